@@ -1,0 +1,24 @@
+// Two projects: logic runs in plain Node against real SQLite files and a real HTTPS server;
+// screens run under jest-expo's Android preset with Testing Library.
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/{core,repositories,providers,services,platform}/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/modules/**/*.test.ts',
+      ],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|@material/material-color-utilities))',
+      ],
+    },
+  ],
+};

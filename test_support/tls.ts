@@ -1,0 +1,72 @@
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import selfsigned from 'selfsigned';
+import { Agent, fetch as undiciFetch } from 'undici';
+
+import type { FetchFunction, FetchResponse } from '../src/core/http_client';
+
+export interface Certificate {
+  key: string;
+  cert: string;
+}
+
+/** A self-signed certificate for localhost and 127.0.0.1, made for the test run. */
+export function makeCertificate(): Certificate {
+  const made = selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
+    keySize: 2048,
+    days: 2,
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
+  });
+  return { key: made.private, cert: made.cert };
+}
+
+/** A fetch that trusts exactly the given certificate, leaving the process's TLS checks alone. */
+export function trustingFetch(ca: string): FetchFunction {
+  const dispatcher = new Agent({ connect: { ca } });
+  return async (url, init) =>
+    (await undiciFetch(url, { ...init, dispatcher })) as unknown as FetchResponse;
+}
+
+export type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
+
+export interface ScriptedServer {
+  base: string;
+  fetch: FetchFunction;
+  close(): Promise<void>;
+}
+
+/** An HTTPS server on 127.0.0.1 whose answers the test scripts. */
+export async function scriptedServer(
+  handler: Handler,
+  certificate: Certificate = makeCertificate(),
+): Promise<ScriptedServer> {
+  const server: Server = createServer(certificate, (request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => handler(request, body, response));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `https://127.0.0.1:${port}/api/v1/`,
+    fetch: trustingFetch(certificate.cert),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -63,10 +63,7 @@ export class HttpClient {
     if (this.closed) throw new TransportError('client closed');
     const controller = new AbortController();
     this.inFlight.add(controller);
-    let timer = setTimeout(
-      () => controller.abort(),
-      this.timeouts.connect + this.timeouts.send,
-    );
+    let timer = setTimeout(() => controller.abort(), this.timeouts.connect + this.timeouts.send);
     try {
       const init: FetchInit = { method, headers, redirect: 'manual', signal: controller.signal };
       if (body !== undefined) init.body = body;

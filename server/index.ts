@@ -1,0 +1,138 @@
+// The reference business server: the app's REST protocol under /api/v1/ over HTTPS on
+// 127.0.0.1, the capture intake, the admin operations and the app's web export at "/".
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+import { Admin, DEFAULT_KEY_SECONDS } from './admin';
+import { API_PREFIX, handleApi, type Log } from './api';
+import { folderCertificate, type Certificate } from './certificate';
+import type { Context, Routes } from './context';
+import { FailureLimiter } from './rate_limit';
+import { authRoutes } from './routes_auth';
+import { captureRoutes } from './routes_capture';
+import { companyRoutes } from './routes_companies';
+import { deviceRoutes } from './routes_devices';
+import { DEFAULT_DATA_DIR, DEFAULT_PORT, DEFAULT_WEB_DIR } from './paths';
+import { startSimulator } from './simulator';
+import { openStore } from './store';
+import { handleWeb } from './web';
+
+export { Admin, AdminError, openAdmin } from './admin';
+export type { AccountSummary, DeviceRecord, NoticeOptions, ProfileTarget } from './admin';
+export type { Certificate } from './certificate';
+export { generateCertificate } from './certificate';
+export type { NoticeRef } from './notices';
+export type { PlanRules } from './plan';
+export type { ProfileChange } from './profile_options';
+export { SOURCES } from './profile_options';
+export { simulateOnce } from './simulator';
+
+export interface ServerOptions {
+  /** Port on 127.0.0.1; 0 picks a free one. Default 8443. */
+  port?: number;
+  /** Data folder (database and certificate). Default `.ovimbra/` at the repository root. */
+  dataDir?: string;
+  /** Seconds between demo notices; 0 or left out: no simulator. */
+  simulateEverySeconds?: number;
+  /** Life of a session token. Default 15 minutes. */
+  sessionSeconds?: number;
+  /** Life of a refresh token. Default 30 days. */
+  refreshSeconds?: number;
+  /** Life of a link key issued through `admin`. Default 15 minutes. */
+  keySeconds?: number;
+  /** Failed logins or key tries per client and minute before 429. Default 10. */
+  failureLimit?: number;
+  /** Folder of the web export served at "/". Default `dist/` at the repository root. */
+  webDir?: string;
+  /** Use this certificate instead of the data folder's (saves generating one per test folder). */
+  certificate?: Certificate;
+  /** Receives one line per request (method, path, status, time) and per server error. */
+  log?: Log;
+}
+
+export interface RunningServer {
+  /** API base, such as https://127.0.0.1:8443/api/v1/ */
+  url: string;
+  /** The web app's address, such as https://127.0.0.1:8443/ */
+  origin: string;
+  port: number;
+  /** The certificate's PEM, to be trusted by clients (`trustingFetch(ca)`). */
+  ca: string;
+  dataDir: string;
+  /** The admin operations on this server's own database. */
+  admin: Admin;
+  /** Stops the simulator, ends every connection, releases the port and closes the database. */
+  close(): Promise<void>;
+}
+
+const routes: Routes = { ...authRoutes, ...companyRoutes, ...deviceRoutes, ...captureRoutes };
+
+/** Starts the server; resolves once it listens. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
+  const webDir = options.webDir ?? DEFAULT_WEB_DIR;
+  const log = options.log ?? (() => undefined);
+  const store = openStore(dataDir);
+  const certificate = options.certificate ?? folderCertificate(dataDir);
+  const failureLimit = options.failureLimit ?? 10;
+  const keySeconds = options.keySeconds ?? DEFAULT_KEY_SECONDS;
+  const context: Context = {
+    store,
+    settings: {
+      sessionSeconds: options.sessionSeconds ?? 15 * 60,
+      refreshSeconds: options.refreshSeconds ?? 30 * 24 * 3600,
+      keySeconds,
+    },
+    loginFailures: new FailureLimiter(failureLimit),
+    keyFailures: new FailureLimiter(failureLimit),
+  };
+  const server = createServer(
+    { key: certificate.key, cert: certificate.cert },
+    (request, response) => {
+      const url = new URL(request.url ?? '/', 'https://127.0.0.1');
+      if (url.pathname.startsWith(API_PREFIX)) {
+        void handleApi(context, routes, request, response, url, log);
+      } else {
+        handleWeb(webDir, request, response, url);
+      }
+    },
+  );
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? DEFAULT_PORT, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const stopSimulator =
+    (options.simulateEverySeconds ?? 0) > 0
+      ? startSimulator(store, options.simulateEverySeconds ?? 0)
+      : () => undefined;
+  const { port } = server.address() as AddressInfo;
+  const origin = `https://127.0.0.1:${port}/`;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `${origin}api/v1/`,
+    origin,
+    port,
+    ca: certificate.cert,
+    dataDir,
+    admin: new Admin(store, keySeconds),
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        stopSimulator();
+        server.closeAllConnections();
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,109 @@
+// Schema steps in order; the database's user_version counts the steps applied.
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    refresh_hash TEXT NOT NULL UNIQUE,
+    expires_at INTEGER NOT NULL,
+    refresh_expires_at INTEGER NOT NULL,
+    ended_at INTEGER
+  );
+  CREATE TABLE plan_rules (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    new_companies_pending INTEGER NOT NULL DEFAULT 0,
+    companies_per_owner INTEGER,
+    accounts_per_company INTEGER
+  );
+  INSERT INTO plan_rules (id) VALUES (1);
+  CREATE TABLE companies (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    owner_id INTEGER REFERENCES users(id),
+    plan_active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE members (
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    role TEXT NOT NULL,
+    PRIMARY KEY (company_id, user_id)
+  );
+  CREATE TABLE invitations (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    role TEXT NOT NULL,
+    code_hash TEXT NOT NULL UNIQUE,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE branches (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    name TEXT NOT NULL,
+    UNIQUE (company_id, name COLLATE NOCASE)
+  );
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    branch_id INTEGER NOT NULL REFERENCES branches(id),
+    name TEXT NOT NULL,
+    profile_options TEXT NOT NULL,
+    UNIQUE (branch_id, name COLLATE NOCASE)
+  );
+  CREATE TABLE link_keys (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    mode TEXT NOT NULL,
+    key_hash TEXT NOT NULL UNIQUE,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    name TEXT NOT NULL,
+    mode TEXT NOT NULL,
+    client TEXT NOT NULL,
+    token_hash TEXT NOT NULL UNIQUE,
+    linked_by INTEGER REFERENCES users(id),
+    linked_at TEXT NOT NULL,
+    heartbeat_at TEXT,
+    capture INTEGER,
+    acked_cursor INTEGER NOT NULL DEFAULT 0,
+    push_token TEXT,
+    suspended INTEGER NOT NULL DEFAULT 0,
+    revoked_at TEXT
+  );
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    amount TEXT NOT NULL,
+    origin TEXT NOT NULL,
+    paid_at TEXT NOT NULL,
+    provider TEXT NOT NULL,
+    bank TEXT,
+    holder TEXT,
+    sender TEXT,
+    balance TEXT,
+    device_id INTEGER REFERENCES devices(id),
+    capture_id TEXT,
+    UNIQUE (device_id, capture_id)
+  );
+  CREATE TABLE payment_events (
+    cursor INTEGER PRIMARY KEY AUTOINCREMENT,
+    payment_id INTEGER NOT NULL REFERENCES payments(id),
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    state TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX payment_events_by_account ON payment_events (account_id, cursor);
+  `,
+];

@@ -1,0 +1,67 @@
+// Plan rules of the reference server, switched from the admin tool:
+// - pending companies: a new company waits for activation; until then its branches, accounts
+//   and devices are refused with 402, and its owner cannot create another company (409);
+// - companies per owner and accounts per company: reaching the limit gives 409.
+import type { Store } from './store';
+
+export interface PlanRules {
+  newCompaniesPending: boolean;
+  /** null: no limit. */
+  companiesPerOwner: number | null;
+  /** null: no limit. */
+  accountsPerCompany: number | null;
+}
+
+interface RulesRow {
+  new_companies_pending: number;
+  companies_per_owner: number | null;
+  accounts_per_company: number | null;
+}
+
+export function planRules(store: Store): PlanRules {
+  const row = store.prepare('SELECT * FROM plan_rules WHERE id = 1').get() as RulesRow;
+  return {
+    newCompaniesPending: row.new_companies_pending === 1,
+    companiesPerOwner: row.companies_per_owner,
+    accountsPerCompany: row.accounts_per_company,
+  };
+}
+
+export function setPlanRules(store: Store, change: Partial<PlanRules>): PlanRules {
+  const rules = { ...planRules(store), ...change };
+  store
+    .prepare(
+      `UPDATE plan_rules SET new_companies_pending = ?, companies_per_owner = ?,
+       accounts_per_company = ? WHERE id = 1`,
+    )
+    .run(rules.newCompaniesPending ? 1 : 0, rules.companiesPerOwner, rules.accountsPerCompany);
+  return rules;
+}
+
+/** Whether the user may create one more company now. */
+export function mayCreateCompany(store: Store, userId: number): boolean {
+  const rules = planRules(store);
+  const owned = store
+    .prepare(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(plan_active = 0), 0) AS pending
+       FROM companies WHERE owner_id = ?`,
+    )
+    .get(userId) as { total: number; pending: number };
+  if (owned.pending > 0) return false;
+  return rules.companiesPerOwner === null || owned.total < rules.companiesPerOwner;
+}
+
+export function mayAddAccount(store: Store, companyId: number): boolean {
+  const limit = planRules(store).accountsPerCompany;
+  if (limit === null) return true;
+  const { total } = store
+    .prepare('SELECT COUNT(*) AS total FROM accounts WHERE company_id = ?')
+    .get(companyId) as { total: number };
+  return total < limit;
+}
+
+export function planActive(store: Store, companyId: number): boolean {
+  const row = store.prepare('SELECT plan_active FROM companies WHERE id = ?').get(companyId) as
+    { plan_active: number } | undefined;
+  return row?.plan_active === 1;
+}

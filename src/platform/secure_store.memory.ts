@@ -27,4 +27,3 @@ export class MemorySecureStore implements SecureStore {
     if (this.failWrites.has(key)) throw new Error(`write refused for ${key}`);
   }
 }
-

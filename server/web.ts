@@ -70,7 +70,10 @@ function fileFor(webDir: string, pathname: string): string | null {
   } catch {
     return null;
   }
-  if (decoded.includes('\0')) return null;
+  // No hidden files (such as the build stamp) and no NUL tricks.
+  if (decoded.includes('\0') || decoded.split('/').some((part) => part.startsWith('.'))) {
+    return null;
+  }
   const root = resolve(webDir);
   const file = resolve(join(root, decoded));
   return file === root || file.startsWith(root + sep) ? file : null;

@@ -1,0 +1,78 @@
+// npm run server -- <orden>: runs the server ("serve") or one admin command.
+import { parseArgs } from 'node:util';
+
+import { isAdminCommand, runAdminCommand, USAGE } from './admin_cli';
+import { startServer } from './index';
+import { DEFAULT_DATA_DIR, DEFAULT_PORT } from './paths';
+
+const DEFAULT_SIMULATE_SECONDS = 20;
+
+function wholeNumber(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback;
+  if (!/^\d{1,6}$/.test(value)) throw new Error(`--${name} debe ser un número entero.`);
+  return Number(value);
+}
+
+async function serve(args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      port: { type: 'string' },
+      data: { type: 'string' },
+      simulate: { type: 'string' },
+      log: { type: 'boolean' },
+    },
+    strict: true,
+  });
+  const simulate = wholeNumber(values.simulate, DEFAULT_SIMULATE_SECONDS, 'simulate');
+  const server = await startServer({
+    port: wholeNumber(values.port, DEFAULT_PORT, 'port'),
+    dataDir: values.data ?? DEFAULT_DATA_DIR,
+    simulateEverySeconds: simulate,
+    log: values.log
+      ? (line) => console.log(line)
+      : (line) => line.startsWith('error') && console.error(line),
+  });
+  console.log(`Servidor de Ovimbra en ${server.origin} (API: ${server.url})`);
+  console.log(`Datos en ${server.dataDir}`);
+  console.log(simulate > 0 ? `Simulador: un aviso cada ${simulate} s.` : 'Simulador apagado.');
+  stopOnSignal(() => server.close());
+}
+
+export function stopOnSignal(close: () => Promise<void>): void {
+  const stop = () => {
+    void close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function main(argv: string[]): Promise<number | null> {
+  const [command, ...args] = argv;
+  if (command === 'serve') {
+    await serve(args);
+    return null;
+  }
+  if (command !== undefined && isAdminCommand(command)) {
+    return runAdminCommand(
+      command,
+      args,
+      (line) => console.log(line),
+      (line) => console.error(line),
+    );
+  }
+  console.error(USAGE);
+  return 2;
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    (code) => {
+      if (code !== null) process.exitCode = code;
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exitCode = 1;
+    },
+  );
+}

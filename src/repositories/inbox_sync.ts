@@ -1,0 +1,51 @@
+import { ApiFailure, type Answer, type DravoApi } from '../core/api';
+import { isJsonMap, type JsonMap, type JsonValue } from '../core/json';
+import type { LocalInbox } from './local_inbox';
+
+/** A page this long or longer means more may follow. */
+const PAGE_THRESHOLD = 100;
+const BROKEN_SEQUENCE = 'No se pudo comprobar la secuencia de pagos.';
+
+// Larger numbers cannot be compared exactly, so they are no integers here.
+function integer(value: JsonValue | undefined): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function noticePage(answer: Answer): JsonMap[] {
+  if (!Array.isArray(answer)) throw new TypeError('the notice page is not an array');
+  if (!answer.every(isJsonMap)) throw new TypeError('a notice of the page is not an object');
+  return answer;
+}
+
+/** The cursor of the page's last notice, once every notice continues the run after `cursor`. */
+function checkedRun(page: JsonMap[], accountId: number, cursor: number): number {
+  let last = cursor;
+  for (const notice of page) {
+    const event = notice.CursorEvento;
+    const inRun =
+      integer(notice.IdCuenta) &&
+      notice.IdCuenta === accountId &&
+      integer(event) &&
+      event > last &&
+      integer(notice.IdPago);
+    if (!inRun) throw new ApiFailure(502, BROKEN_SEQUENCE);
+    last = event;
+  }
+  return last;
+}
+
+/** Pulls every notice event after the stored cursor, page by page, and returns the latest notices. */
+export async function syncInbox(
+  api: DravoApi,
+  inbox: LocalInbox,
+  accountId: number,
+): Promise<JsonMap[]> {
+  let cursor = await inbox.cursor();
+  for (;;) {
+    // `bound` looks the device token up on every call: no token, no request.
+    const page = noticePage(await api.bound('pagos/sincronizar', null, { Cursor: cursor }));
+    cursor = checkedRun(page, accountId, cursor);
+    if (page.length > 0) await inbox.save(page);
+    if (page.length < PAGE_THRESHOLD) return inbox.read();
+  }
+}

@@ -1,0 +1,271 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { JsonMap } from '../core/json';
+import type { SqliteDriver } from '../platform/sqlite';
+import { nodeSqlite } from '../platform/sqlite.node';
+import { notice, run, stored, temporaryFolder } from './inbox_fixtures';
+import { LocalInbox } from './inbox';
+
+let folder: ReturnType<typeof temporaryFolder>;
+beforeEach(() => (folder = temporaryFolder()));
+afterEach(() => folder.remove());
+
+const inboxFile = () => join(folder.path, 'ovimbra_inbox.db');
+
+/** Direct access to the file, beside the store. */
+function raw<T>(query: (db: Database.Database) => T, file = inboxFile()): T {
+  const db = new Database(file);
+  try {
+    return query(db);
+  } finally {
+    db.close();
+  }
+}
+
+const version = () => raw((db) => db.pragma('user_version', { simple: true }));
+const columns = () =>
+  raw((db) => (db.pragma('table_info(Aviso)') as { name: string }[]).map((c) => c.name));
+const bound = () => raw((db) => db.prepare('SELECT Id FROM Equipo').all());
+
+async function openedInbox(deviceId = 5, driver: SqliteDriver = nodeSqlite(folder.path)) {
+  const inbox = new LocalInbox(driver);
+  await inbox.open(deviceId);
+  return inbox;
+}
+
+/** A driver that counts what reaches the files. */
+function countingDriver() {
+  const inner = nodeSqlite(folder.path);
+  const calls: string[] = [];
+  const driver: SqliteDriver = {
+    open: (name, plan) => (calls.push(`open ${name}`), inner.open(name, plan)),
+    delete: (name) => (calls.push(`delete ${name}`), inner.delete(name)),
+    exists: (name) => (calls.push(`exists ${name}`), inner.exists(name)),
+  };
+  return { driver, calls };
+}
+
+const CURRENT_COLUMNS = [
+  'IdPago',
+  'CursorEvento',
+  'Monto',
+  'Estado',
+  'Origen',
+  'FechaHora',
+  'Proveedor',
+  'Banco',
+  'Titular',
+  'Remitente',
+  'Saldo',
+];
+
+test('a new file gets both tables and the index at version 3 and starts empty', async () => {
+  const inbox = await openedInbox(5);
+  expect(await inbox.cursor()).toBe(0);
+  expect(await inbox.read()).toEqual([]);
+  await inbox.database?.close();
+
+  expect(version()).toBe(3);
+  expect(columns()).toEqual(CURRENT_COLUMNS);
+  const index = raw((db) =>
+    db.prepare("SELECT sql FROM sqlite_master WHERE name = 'idx_fecha'").get(),
+  );
+  expect(index).toEqual({ sql: 'CREATE INDEX idx_fecha ON Aviso(FechaHora DESC)' });
+  expect(bound()).toEqual([{ Id: 5 }]);
+});
+
+const EARLIER_SCHEMAS: { stored: number; creation: string; added: string[] }[] = [
+  {
+    stored: 1,
+    creation:
+      'CREATE TABLE Aviso(IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Saldo TEXT)',
+    added: ['Remitente', 'Titular'],
+  },
+  {
+    stored: 2,
+    creation:
+      'CREATE TABLE Aviso(IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Titular TEXT, Saldo TEXT)',
+    added: ['Remitente'],
+  },
+  {
+    stored: 4,
+    creation:
+      'CREATE TABLE Aviso(IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Titular TEXT, Remitente TEXT, Saldo TEXT, Nota TEXT)',
+    added: [],
+  },
+];
+
+test.each(EARLIER_SCHEMAS)(
+  'a version-$stored file keeps its notices, gains $added and is stored as version 3',
+  async ({ stored, creation, added }) => {
+    raw((db) => {
+      db.exec(creation);
+      db.exec('CREATE TABLE Equipo(Id INTEGER PRIMARY KEY)');
+      db.exec('INSERT INTO Equipo VALUES (5)');
+      db.exec("INSERT INTO Aviso(IdPago, CursorEvento, Monto) VALUES (1, 9, '3.00')");
+      db.pragma(`user_version = ${stored}`);
+    });
+    const before = columns();
+
+    const inbox = await openedInbox(5);
+    const [row] = await inbox.read();
+    await inbox.database?.close();
+
+    expect(columns()).toEqual([...before, ...added]);
+    expect(version()).toBe(3);
+    expect(row).toMatchObject({ IdPago: 1, CursorEvento: 9, Monto: '3.00', Remitente: null });
+  },
+);
+
+test('an upgrade that fails half-way leaves the schema and the version as they were', async () => {
+  // A version-1 file that somehow has Titular already: adding Remitente works, Titular fails.
+  raw((db) => {
+    db.exec(EARLIER_SCHEMAS[0].creation);
+    db.exec('ALTER TABLE Aviso ADD COLUMN Titular TEXT');
+    db.exec('CREATE TABLE Equipo(Id INTEGER PRIMARY KEY)');
+    db.pragma('user_version = 1');
+  });
+  const before = columns();
+  const inbox = new LocalInbox(nodeSqlite(folder.path));
+
+  await expect(inbox.open(5)).rejects.toThrow(/duplicate column/);
+
+  expect(inbox.database).toBeNull();
+  expect(columns()).toEqual(before);
+  expect(version()).toBe(1);
+});
+
+test('the file of the earlier release goes at the next open and at clear', async () => {
+  const earlier = join(folder.path, 'avisos.db');
+  writeFileSync(earlier, 'old');
+  writeFileSync(`${earlier}-journal`, 'old');
+  const { driver, calls } = countingDriver();
+  const inbox = await openedInbox(5, driver);
+  expect(calls).toContain('delete avisos.db');
+  expect(await driver.exists('avisos.db')).toBe(false);
+  expect(await driver.exists('avisos.db-journal')).toBe(false);
+
+  writeFileSync(earlier, 'old');
+  await inbox.clear();
+  expect(await driver.exists('avisos.db')).toBe(false);
+  expect(await driver.exists('ovimbra_inbox.db')).toBe(false);
+});
+
+test('clear on a store never opened removes both files where present', async () => {
+  writeFileSync(join(folder.path, 'avisos.db'), 'old');
+  const driver = nodeSqlite(folder.path);
+  await new LocalInbox(driver).clear();
+  await new LocalInbox(driver).clear();
+  expect(await driver.exists('avisos.db')).toBe(false);
+});
+
+test('the same device again: nothing is touched, and a restart keeps the notices', async () => {
+  const { driver, calls } = countingDriver();
+  const inbox = await openedInbox(5, driver);
+  await inbox.save(run(1, 3));
+  const before = calls.length;
+  await inbox.open(5);
+  expect(calls.length).toBe(before);
+  await inbox.database?.close();
+
+  const restarted = await openedInbox(5);
+  expect(await restarted.read()).toEqual(run(1, 3).reverse().map(stored));
+  expect(await restarted.cursor()).toBe(3);
+});
+
+test('another device empties the store and binds it to the new id', async () => {
+  const inbox = await openedInbox(5);
+  await inbox.save(run(1, 3));
+  await inbox.open(6);
+  expect(await inbox.cursor()).toBe(0);
+  expect(await inbox.read()).toEqual([]);
+  expect(inbox.deviceId).toBe(6);
+  await inbox.database?.close();
+  expect(bound()).toEqual([{ Id: 6 }]);
+});
+
+test('a notice saved again replaces the whole row', async () => {
+  const inbox = await openedInbox();
+  await inbox.save([notice(1, 1, { Banco: 'BCP', Titular: 'Ana', Saldo: '90.00' })]);
+  await inbox.save([{ IdPago: 1, CursorEvento: 2, Estado: 'Anulado', Extra: 'x' }]);
+  expect(await inbox.read()).toEqual([
+    {
+      IdPago: 1,
+      CursorEvento: 2,
+      Monto: null,
+      Estado: 'Anulado',
+      Origen: null,
+      FechaHora: null,
+      Proveedor: null,
+      Banco: null,
+      Titular: null,
+      Remitente: null,
+      Saldo: null,
+    },
+  ]);
+});
+
+test.each([
+  ['Simulador', 'Luis', 'Luis'],
+  ['App', 'Luis', null],
+])('a notice of origin %s with sender %s keeps %s as sender', async (origin, sender, kept) => {
+  const inbox = await openedInbox();
+  await inbox.save([notice(1, 1, { Origen: origin, Remitente: sender })]);
+  const [row] = await inbox.read();
+  expect(row.Remitente).toBe(kept);
+});
+
+test('with 600 notices, read gives the 500 latest and cursor the maximum of all', async () => {
+  const inbox = await openedInbox();
+  // Pairs share a timestamp, so ties show; the highest cursor sits on the oldest notice.
+  const notices = Array.from({ length: 600 }, (_, i) =>
+    notice(i + 1, i === 0 ? 10_000 : i + 1, {
+      FechaHora: `2024-03-05T10:${String(Math.floor(i / 20)).padStart(2, '0')}:${String(Math.floor(i / 2) % 10).padStart(2, '0')}Z`,
+    }),
+  );
+  await inbox.save([...notices].sort(() => Math.random() - 0.5));
+
+  const rows = await inbox.read();
+  const expected = [...notices]
+    .sort((a, b) =>
+      a.FechaHora === b.FechaHora
+        ? Number(b.IdPago) - Number(a.IdPago)
+        : String(b.FechaHora).localeCompare(String(a.FechaHora)),
+    )
+    .slice(0, 500);
+  expect(rows.map((row) => row.IdPago)).toEqual(expected.map((row) => row.IdPago));
+  expect(rows[0]).toEqual(stored(expected[0]));
+  expect(await inbox.cursor()).toBe(10_000);
+
+  rows[0].Estado = 'changed by the caller';
+  expect((await inbox.read())[0].Estado).toBe('Recibido');
+});
+
+test('a save whose batch fails half-way stores nothing of it', async () => {
+  const inbox = await openedInbox();
+  await inbox.save(run(1, 10));
+  const page: JsonMap[] = run(11, 100);
+  page[50] = { ...page[50], CursorEvento: null };
+
+  await expect(inbox.save(page)).rejects.toThrow(/NOT NULL/);
+
+  expect(await inbox.cursor()).toBe(10);
+  expect((await inbox.read()).length).toBe(10);
+});
+
+test('a field the store cannot hold fails the save before anything is written', async () => {
+  const inbox = await openedInbox();
+  await expect(inbox.save([notice(1, 1), notice(2, 2, { Monto: true })])).rejects.toThrow(
+    TypeError,
+  );
+  expect(await inbox.read()).toEqual([]);
+});
+
+test('the store refuses work before open', async () => {
+  const inbox = new LocalInbox(nodeSqlite(folder.path));
+  await expect(inbox.read()).rejects.toThrow('the inbox is used before open');
+  await expect(inbox.cursor()).rejects.toThrow('the inbox is used before open');
+});

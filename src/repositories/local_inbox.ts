@@ -1,0 +1,91 @@
+import type { JsonMap, JsonValue } from '../core/json';
+import type { SqlStatement, SqlValue, SqliteDatabase, SqliteDriver } from '../platform/sqlite';
+import {
+  BOUND_DEVICE,
+  EARLIER_FILE,
+  INBOX_FILE,
+  INSERT_NOTICE,
+  MAX_CURSOR,
+  NOTICE_COLUMNS,
+  READ_NOTICES,
+  inboxPlan,
+  type NoticeColumn,
+} from './inbox_schema';
+
+const SIMULATED = 'Simulador';
+
+function columnValue(notice: JsonMap, column: NoticeColumn): SqlValue {
+  if (column === 'Remitente' && notice.Origen !== SIMULATED) return null;
+  const value: JsonValue | undefined = notice[column];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  // The forms of the driver treat other values differently; none of them belongs in a column.
+  throw new TypeError(`notice field ${column} is neither text nor a number`);
+}
+
+function insertion(notice: JsonMap): SqlStatement {
+  return {
+    sql: INSERT_NOTICE,
+    params: NOTICE_COLUMNS.map((column) => columnValue(notice, column)),
+  };
+}
+
+/** The notices of the linked device, kept in SQLite; the file belongs to one device at a time. */
+export class LocalInbox {
+  database: SqliteDatabase | null = null;
+  deviceId: number | null = null;
+
+  constructor(private readonly driver: SqliteDriver) {}
+
+  async open(deviceId: number): Promise<void> {
+    if (deviceId === this.deviceId && this.database !== null) return;
+    const previous = this.database;
+    this.database = null;
+    if (previous !== null) await previous.close();
+    await this.removeEarlierFile();
+    const database = await this.driver.open(INBOX_FILE, inboxPlan);
+    this.database = database;
+    const row = await database.first(BOUND_DEVICE);
+    const bound = row === null ? null : row.Id;
+    if (bound !== deviceId) {
+      await database.batch([
+        { sql: 'DELETE FROM Aviso', params: [] },
+        { sql: 'DELETE FROM Equipo', params: [] },
+        { sql: 'INSERT INTO Equipo(Id) VALUES (?)', params: [deviceId] },
+      ]);
+    }
+    this.deviceId = deviceId;
+  }
+
+  async save(notices: JsonMap[]): Promise<void> {
+    await this.connection().batch(notices.map(insertion));
+  }
+
+  async read(): Promise<JsonMap[]> {
+    return this.connection().all(READ_NOTICES);
+  }
+
+  async cursor(): Promise<number> {
+    const row = await this.connection().first(MAX_CURSOR);
+    const highest = row === null ? null : Object.values(row)[0];
+    return typeof highest === 'number' ? highest : 0;
+  }
+
+  async clear(): Promise<void> {
+    const previous = this.database;
+    this.database = null;
+    this.deviceId = null;
+    if (previous !== null) await previous.close();
+    await this.driver.delete(INBOX_FILE);
+    await this.removeEarlierFile();
+  }
+
+  private async removeEarlierFile(): Promise<void> {
+    if (await this.driver.exists(EARLIER_FILE)) await this.driver.delete(EARLIER_FILE);
+  }
+
+  private connection(): SqliteDatabase {
+    if (this.database === null) throw new Error('the inbox is used before open');
+    return this.database;
+  }
+}

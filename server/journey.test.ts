@@ -1,8 +1,6 @@
-import { ApiFailure, Credentials, DravoApi, type JsonMap } from '../src/core/api';
-import { MemorySecureStore } from '../src/platform/secure_store.memory';
-import { trustingFetch } from '../test_support/tls';
+import type { JsonMap } from '../src/core/api';
 import type { RunningServer } from './index';
-import { startTestServer } from './testing';
+import { appClient, failureCode, startTestServer } from './testing';
 
 let server: RunningServer;
 
@@ -12,24 +10,8 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-function app(): DravoApi {
-  return new DravoApi(server.url, new Credentials(new MemorySecureStore()), {
-    fetch: trustingFetch(server.ca),
-  });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<number> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiFailure) return error.code;
-    throw error;
-  }
-  throw new Error('expected a failure');
-}
-
 test('a phone is linked, synchronises 250 notices in three pages, acknowledges and unlinks', async () => {
-  const api = app();
+  const api = appClient(server);
   await api.signIn('  duena@example.pe ', 'secreto-1', true);
   const company = (await api.user('empresas', { Nombre: ' Bodega Sol ' })) as JsonMap;
   const companies = await api.user('empresas');
@@ -119,6 +101,6 @@ test('a phone is linked, synchronises 250 notices in three pages, acknowledges a
 
   await api.bound('dispositivos/desvincular', {});
   expect(server.admin.device(deviceId).Revocado).toBe(true);
-  expect(await failureOf(api.bound('dispositivos/actual'))).toBe(401);
-  expect(await failureOf(api.bound('pagos/sincronizar', null, { Cursor: 0 }))).toBe(401);
+  expect(await failureCode(api.bound('dispositivos/actual'))).toBe(401);
+  expect(await failureCode(api.bound('pagos/sincronizar', null, { Cursor: 0 }))).toBe(401);
 });

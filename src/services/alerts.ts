@@ -1,0 +1,124 @@
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+} from '../platform/local_notifications';
+import type { PushMessaging, Subscription } from '../platform/push';
+import type { Speech, SpeechEngine } from '../platform/speech';
+
+export interface AlertServices {
+  push: PushMessaging;
+  notifications: LocalNotifications;
+  speech: Speech;
+}
+
+const paymentsChannel: NotificationChannel = {
+  id: 'payments',
+  name: 'Avisos de pago',
+  importance: 'high',
+  lockScreen: 'private',
+  sound: true,
+  vibration: true,
+  badge: true,
+};
+
+// Every notice notification has the same id, so each new one replaces the one shown before.
+const noticeNotificationId = 1;
+
+const normalTexts = {
+  title: 'Ovimbra',
+  body: 'Nuevo aviso de pago. Abre la aplicación para revisarlo.',
+};
+const simulationTexts = {
+  title: 'Ovimbra · SIMULACIÓN',
+  body: 'Aviso simulado. No se recibió dinero.',
+};
+
+const voiceLanguage = 'es-PE';
+// On the engine scale whose normal pace is 0.5.
+const voiceRate = 0.46;
+
+// Push signals, the push token, the new-notice notification and spoken announcements.
+// `onSignal(alert)` asks the model to refresh; alert true asks it to announce what it finds.
+export class Alerts {
+  private readonly subscriptions: Subscription[] = [];
+  private readonly notifications: LocalNotifications;
+  private voice: SpeechEngine | null = null;
+  private started = false;
+
+  private readonly push: PushMessaging;
+  private readonly speech: Speech;
+
+  constructor({ push, notifications, speech }: AlertServices) {
+    this.push = push;
+    this.notifications = notifications;
+    this.speech = speech;
+  }
+
+  /** Push and local notifications are usable: `start` has succeeded. */
+  get ready(): boolean {
+    return this.started;
+  }
+
+  /** Never fails; the caller reads `ready`. After a success later calls keep the first `onSignal`. */
+  async start(onSignal: (alert: boolean) => void): Promise<void> {
+    if (this.started) return;
+    const made: Subscription[] = [];
+    try {
+      await this.push.initialise();
+      await this.notifications.initialise(() => onSignal(false));
+      made.push(this.push.onForegroundMessage((message) => onSignal(message.hasNotification)));
+      made.push(this.push.onOpenedFromNotification(() => onSignal(false)));
+      // The new token reaches the server through the refresh this asks for.
+      made.push(this.push.onTokenRenewal(() => onSignal(false)));
+      this.subscriptions.push(...made);
+      this.started = true;
+    } catch {
+      // A half-made set would double every signal once a later start succeeds.
+      for (const subscription of made) subscription.cancel();
+    }
+  }
+
+  /** The push token when notifications are allowed; asks the user only when `permission` is true. */
+  async register(permission = false): Promise<string | null> {
+    if (!this.started) return null;
+    const status = permission ? await this.push.requestPermission() : await this.push.permission();
+    if (status !== 'authorized' && status !== 'provisional') return null;
+    return this.push.token();
+  }
+
+  async show(simulation = false): Promise<void> {
+    if (!this.started) return;
+    const notification: LocalNotification = {
+      id: noticeNotificationId,
+      channel: paymentsChannel,
+      ...(simulation ? simulationTexts : normalTexts),
+      priority: 'high',
+      autoCancel: true,
+    };
+    await this.notifications.show(notification);
+  }
+
+  /** Queues the announcement; does not wait for it to be said. */
+  async speak(text: string): Promise<void> {
+    this.voice ??= this.speech.createEngine();
+    await this.voice.setLanguage(voiceLanguage);
+    await this.voice.setSpeechRate(voiceRate);
+    await this.voice.speak(text);
+  }
+
+  async stopVoice(): Promise<void> {
+    await this.voice?.stop();
+  }
+
+  async clear(): Promise<void> {
+    await this.stopVoice();
+    if (this.started) await this.notifications.removeAll();
+  }
+
+  dispose(): void {
+    for (const subscription of this.subscriptions) subscription.cancel();
+    // Nobody is left to hear of a failed stop.
+    this.stopVoice().catch(() => undefined);
+  }
+}

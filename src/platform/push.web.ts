@@ -1,0 +1,39 @@
+import type { AuthorizationStatus, PushMessaging, Subscription } from './push';
+
+// The web build carries no push configuration: every operation fails as an unconfigured
+// service does, so `Alerts` stays not ready.
+export class UnconfiguredPush implements PushMessaging {
+  async initialise(): Promise<void> {
+    throw unconfigured();
+  }
+
+  async requestPermission(): Promise<AuthorizationStatus> {
+    throw unconfigured();
+  }
+
+  async permission(): Promise<AuthorizationStatus> {
+    throw unconfigured();
+  }
+
+  async token(): Promise<string | null> {
+    throw unconfigured();
+  }
+
+  onForegroundMessage(): Subscription {
+    throw unconfigured();
+  }
+
+  onOpenedFromNotification(): Subscription {
+    throw unconfigured();
+  }
+
+  onTokenRenewal(): Subscription {
+    throw unconfigured();
+  }
+}
+
+function unconfigured(): Error {
+  return new Error('Push messaging is not configured in the web build.');
+}
+
+export const push: PushMessaging = new UnconfiguredPush();

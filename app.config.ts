@@ -1,5 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The Firebase configuration (google-services.json) is never committed: a build that pushes
+// names its path in OVIMBRA_GOOGLE_SERVICES_FILE. Without it the app builds and runs with
+// push messaging off.
+const googleServicesFile = process.env.OVIMBRA_GOOGLE_SERVICES_FILE;
+
 const config: ExpoConfig = {
   name: 'Ovimbra',
   slug: 'ovimbra',
@@ -9,12 +14,14 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'pe.ovimbra.app',
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-sqlite', 'expo-secure-store'],
+  plugins: ['expo-sqlite', 'expo-secure-store', './plugins/payment_notice_icon.js'],
 };
 
 export default config;

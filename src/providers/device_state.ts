@@ -1,0 +1,705 @@
+import type { CaptureChannel } from '../../modules/ovimbra_notification_listener';
+import { ApiFailure, DravoApi, validBase } from '../core/api';
+import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json';
+import { syncInbox, type LocalInbox } from '../repositories/inbox';
+import type { Alerts } from '../services/alerts';
+import { isSimulated, latest, newSince, spokenSentence } from './announcement';
+import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
+import { restoreConnection, switchStoredData } from './connection_switch';
+import { withinHistoryWindow } from './history_window';
+import { preferenceKey, storedFlag, type PreferenceName } from './preferences';
+import { countOf, integer, integerOrNone, mapList, mapOf, textList } from './server_values';
+
+export enum Stage {
+  loading = 'loading',
+  login = 'login',
+  accounts = 'accounts',
+  inbox = 'inbox',
+  retry = 'retry',
+}
+
+export type Mode = 'Receptor' | 'Emisor' | 'Ambos';
+const MODES: readonly JsonValue[] = ['Receptor', 'Emisor', 'Ambos'];
+
+export type CreateKind = 'empresas' | 'sucursales' | 'cuentas' | 'invitaciones/aceptar';
+
+export interface DeviceStateOptions {
+  listener: CaptureChannel;
+  setTimer?: (callback: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+/** The armed poll; the handle is whatever the timer function gave back. */
+export interface PollTimer {
+  readonly handle: unknown;
+}
+
+const GENERIC_FAILURE = 'No se pudo completar la operación. Intenta de nuevo.';
+const LOST_ACCESS = 'Este equipo perdió el acceso. Vuelve a vincularlo.';
+const SOURCES_CHANGED = 'Cambiaron las fuentes del negocio. Elige las que deseas autorizar.';
+const OLD_DEVICE_KEPT = 'Conexión guardada. Pide al propietario revocar el equipo anterior.';
+const KEY_REFUSED_HERE = 'Clave incorrecta, vencida o usada. Se conserva la conexión anterior.';
+const CLIENT = 'Android';
+
+function isAccessLost(error: unknown): boolean {
+  return error instanceof ApiFailure && (error.code === 401 || error.code === 403);
+}
+
+function isKeyRefused(error: unknown): error is ApiFailure {
+  return error instanceof ApiFailure && (error.code === 401 || error.code === 422);
+}
+
+function present<T>(value: T | null, what: string): T {
+  if (value === null) throw new TypeError(`no ${what}`);
+  return value;
+}
+
+/** The app's one model: what every screen shows, and the operations they start. */
+export class DeviceState {
+  stage: Stage = Stage.loading;
+  companies: JsonMap[] = [];
+  branches: JsonMap[] = [];
+  receivingAccounts: JsonMap[] = [];
+  history: JsonMap[] = [];
+  profile: JsonMap | null = null;
+  company: JsonMap | null = null;
+  branch: JsonMap | null = null;
+  captureStatus: JsonMap = {};
+  message: string | null = null;
+  lastSync: Date | null = null;
+  busy = false;
+  pushEnabled = false;
+  voiceEnabled = false;
+  amountEnabled = false;
+  pushRegistered = false;
+  foreground = true;
+  syncPending = false;
+  alertPending = false;
+  disposed = false;
+  pollTimer: PollTimer | null = null;
+  backoffSeconds = FIRST_BACKOFF_SECONDS;
+  ackedCursor = 0;
+  pushToken: string | null = null;
+
+  readonly listener: CaptureChannel;
+  private readonly setTimer: (callback: () => void, ms: number) => unknown;
+  private readonly clearTimer: (handle: unknown) => void;
+  private readonly observers = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    public api: DravoApi,
+    readonly localInbox: LocalInbox,
+    readonly alerts: Alerts,
+    options: DeviceStateOptions,
+  ) {
+    this.listener = options.listener;
+    this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
+    this.clearTimer =
+      options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  }
+
+  // Observation, shaped for useSyncExternalStore.
+
+  subscribe = (observer: () => void): (() => void) => {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  update(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const observer of [...this.observers]) observer();
+  }
+
+  // Derived values.
+
+  get owner(): boolean {
+    return this.company !== null && this.company.Rol === 'Propietario';
+  }
+
+  get receives(): boolean {
+    return this.profile?.Modo !== 'Emisor';
+  }
+
+  get sends(): boolean {
+    const mode = this.profile?.Modo;
+    return mode === 'Emisor' || mode === 'Ambos';
+  }
+
+  get voiceAllowed(): boolean {
+    const benefits = this.profile?.Beneficios;
+    return isJsonMap(benefits) && benefits.Voz === 1;
+  }
+
+  get visibleAccounts(): JsonMap[] {
+    const branchId = this.branch?.IdSucursal ?? null;
+    return this.receivingAccounts.filter((account) =>
+      jsonEqual(account.IdSucursal ?? null, branchId),
+    );
+  }
+
+  visibleHistory(list: JsonMap[]): JsonMap[] {
+    const days = this.profile === null ? null : integerOrNone(this.profile.DiasHistorial);
+    return withinHistoryWindow(list, days, Date.now());
+  }
+
+  // The guard and the start.
+
+  async action(operation: () => Promise<void>): Promise<void> {
+    if (this.busy || this.disposed) return;
+    this.busy = true;
+    this.message = null;
+    this.update();
+    try {
+      await operation();
+    } catch (error) {
+      if (error instanceof ApiFailure) {
+        this.message = error.message;
+        if (this.stage === Stage.loading) this.stage = Stage.retry;
+        if (
+          this.stage === Stage.accounts &&
+          this.api.session === null &&
+          this.api.deviceToken === null
+        ) {
+          this.stage = Stage.login;
+        }
+      } else {
+        this.message = GENERIC_FAILURE;
+        if (this.stage === Stage.loading) this.stage = Stage.retry;
+      }
+    } finally {
+      this.busy = false;
+      this.update();
+      if (this.syncPending && this.stage === Stage.inbox && this.profile && this.foreground) {
+        this.syncPending = false;
+        void this.sync();
+      }
+    }
+  }
+
+  start(): Promise<void> {
+    return this.action(async () => {
+      this.stage = Stage.loading;
+      await this.api.restore();
+      if (this.api.deviceToken !== null) await this._refresh();
+      else if (this.api.session === null) this.stage = Stage.login;
+      else {
+        this.stage = Stage.accounts;
+        await this._companies();
+      }
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelPoll();
+    this.alerts.dispose();
+    this.api.close();
+    this.observers.clear();
+  }
+
+  async _loadPrefs(): Promise<void> {
+    const id = this.deviceId();
+    const read = async (name: PreferenceName) =>
+      storedFlag(await this.api.credentials.store.getItem(preferenceKey(name, id)));
+    this.pushEnabled = await read('push');
+    this.voiceEnabled = await read('voice');
+    this.amountEnabled = await read('amount');
+  }
+
+  private deviceId(): number {
+    return integer(present(this.profile, 'profile').IdDispositivo);
+  }
+
+  // The refresh cycle.
+
+  /** Handed to the alert service: every push or tap signal asks for a refresh. */
+  private readonly onSignal = (alert: boolean): void => {
+    void this.sync(alert);
+  };
+
+  async sync(alert = false): Promise<void> {
+    if (this.stage !== Stage.inbox || this.profile === null) return;
+    this.alertPending = this.alertPending || alert;
+    if (this.busy || !this.foreground) {
+      this.syncPending = true;
+      return;
+    }
+    this.syncPending = false;
+    await this.action(() => this._refresh());
+  }
+
+  async _refresh(): Promise<void> {
+    const alert = this.alertPending;
+    this.alertPending = false;
+    const first = this.stage !== Stage.inbox;
+    const full = first || !alert || !this.pushRegistered;
+    let ok = false;
+    try {
+      if (full) this.profile = mapOf(await this.api.bound('dispositivos/actual'));
+      if (first) {
+        this.ackedCursor = 0;
+        await this._loadPrefs();
+        await this.localInbox.open(this.deviceId());
+        if (this.receives) this.history = this.visibleHistory(await this.localInbox.read());
+        this.stage = Stage.inbox;
+        this._scheduleSync();
+      }
+      if (full) {
+        await this._nativeStatus();
+        const capturing = this.captureStatus.active === true && this.captureStatus.granted === true;
+        await this.api.bound('dispositivos/heartbeat', { Cliente: CLIENT, Captura: capturing });
+      }
+      if (this.receives) await this.pullNotices(alert, first, full);
+      this.lastSync = new Date();
+      ok = true;
+    } catch (error) {
+      if (!isAccessLost(error)) throw error;
+      await this._forget();
+      if (this.api.session !== null) await this._companies();
+      this.message = LOST_ACCESS;
+    } finally {
+      this._scheduleSync(!ok);
+    }
+  }
+
+  private async pullNotices(alert: boolean, first: boolean, full: boolean): Promise<void> {
+    if (this.pushEnabled && full) await this.renewPush();
+    const before = await this.localInbox.cursor();
+    const accountId = integer(present(this.profile, 'profile').IdCuenta);
+    this.history = this.visibleHistory(await syncInbox(this.api, this.localInbox, accountId));
+    const after = await this.localInbox.cursor();
+    if (this.ackedCursor < after && this.profile && 'Confirmado' in this.profile) {
+      await this.api.bound('dispositivos/ack', { Cursor: after });
+      this.ackedCursor = after;
+    }
+    if (before < after) this.backoffSeconds = FIRST_BACKOFF_SECONDS;
+    const arrived = newSince(this.history, before);
+    const fresh = arrived.filter((notice) => !isSimulated(notice));
+    const announcing = () => alert && this.foreground && !first;
+    if (announcing() && this.pushEnabled && fresh.length === 0 && arrived.some(isSimulated)) {
+      await this.alerts.show(true);
+    }
+    if (announcing() && fresh.length > 0) {
+      if (this.pushEnabled) await this.alerts.show();
+      // Read again: the app may have left the foreground while the notification was shown.
+      if (announcing() && this.voiceAllowed && this.voiceEnabled) {
+        await this.alerts.speak(spokenSentence(latest(fresh), this.amountEnabled));
+      }
+    }
+  }
+
+  // Push registration of a refresh: its failures only mean that push is not working.
+  private async renewPush(): Promise<void> {
+    try {
+      await this.alerts.start(this.onSignal);
+      const token = await this.alerts.register();
+      if (token) await this._register(token);
+      else this.pushRegistered = false;
+    } catch {
+      this.pushRegistered = false;
+    }
+  }
+
+  _scheduleSync(failed = false): void {
+    this.cancelPoll();
+    if (this.stage !== Stage.inbox || this.profile === null || this.disposed || !this.receives) {
+      return;
+    }
+    if (failed || !this.pushRegistered || !this.pushEnabled) {
+      const seconds = this.backoffSeconds;
+      this.pollTimer = { handle: this.setTimer(() => this.pollFired(), seconds * 1000) };
+      this.backoffSeconds = nextBackoff(seconds);
+    } else {
+      this.backoffSeconds = FIRST_BACKOFF_SECONDS;
+    }
+  }
+
+  private pollFired(): void {
+    this.pollTimer = null;
+    if (this.foreground) void this.sync(true);
+  }
+
+  private cancelPoll(): void {
+    if (this.pollTimer !== null) this.clearTimer(this.pollTimer.handle);
+    this.pollTimer = null;
+  }
+
+  async _nativeStatus(): Promise<void> {
+    this.captureStatus = {};
+    if (!this.sends) return;
+    try {
+      this.captureStatus = await this.listener.status();
+      if (this.captureStatus.active === true) {
+        const allowed = textList(this.profile?.Fuentes);
+        const chosen = textList(this.captureStatus.sources);
+        if (chosen.some((source) => !allowed.includes(source))) {
+          await this.listener.disable();
+          this.captureStatus = await this.listener.status();
+          this.message = SOURCES_CHANGED;
+        }
+      }
+    } catch {
+      this.captureStatus = { error: true };
+    }
+  }
+
+  // Account flows.
+
+  signIn(email: string, password: string, register: boolean): Promise<void> {
+    return this.action(async () => {
+      await this.api.signIn(email, password, register);
+      this.stage = Stage.accounts;
+      await this._companies();
+    });
+  }
+
+  async _companies(selected: number | null = null): Promise<void> {
+    this.companies = [];
+    this.branches = [];
+    this.receivingAccounts = [];
+    this.company = null;
+    this.branch = null;
+    this.companies = mapList(await this.api.user('empresas'));
+    if (this.companies.length === 0) return;
+    const chosen =
+      this.companies.find((company) => selected !== null && company.IdEmpresa === selected) ??
+      this.companies[0];
+    await this._select(chosen);
+  }
+
+  async _select(company: JsonMap): Promise<void> {
+    this.company = company;
+    this.branch = null;
+    this.branches = [];
+    this.receivingAccounts = [];
+    const query = { IdEmpresa: integer(company.IdEmpresa) };
+    const [branches, accounts] = await Promise.allSettled([
+      this.api.user('sucursales', null, query),
+      this.api.user('cuentas', null, query),
+    ]);
+    if (branches.status === 'rejected') throw branches.reason;
+    if (accounts.status === 'rejected') throw accounts.reason;
+    const branchList = mapList(branches.value);
+    const accountList = mapList(accounts.value);
+    this.branches = branchList;
+    this.receivingAccounts = accountList;
+    if (branchList.length > 0) this.branch = branchList[0];
+  }
+
+  selectCompany(company: JsonMap): Promise<void> {
+    return this.action(() => this._select(company));
+  }
+
+  selectBranch(branch: JsonMap): void {
+    this.branch = branch;
+    this.update();
+  }
+
+  reload(): Promise<void> {
+    return this.action(() => this._companies(integerOrNone(this.company?.IdEmpresa)));
+  }
+
+  create(kind: CreateKind, value: string): Promise<void> {
+    return this.action(async () => {
+      const text = value.trim();
+      if (text === '') throw new ApiFailure(422, 'Escribe un valor.');
+      const body: JsonMap = kind === 'invitaciones/aceptar' ? { Codigo: text } : { Nombre: text };
+      if (kind === 'sucursales' || kind === 'cuentas') {
+        body.IdEmpresa = present(this.company, 'company').IdEmpresa ?? null;
+      }
+      if (kind === 'cuentas') body.IdSucursal = present(this.branch, 'branch').IdSucursal ?? null;
+      const answer = await this.api.user(kind, body);
+      const created = isJsonMap(answer) ? answer : {};
+      const previousBranch = this.branch?.IdSucursal ?? null;
+      const selected = integerOrNone(created.IdEmpresa ?? this.company?.IdEmpresa);
+      await this._companies(selected);
+      if (this.branches.length > 0 && (kind === 'sucursales' || kind === 'cuentas')) {
+        const wanted = created.IdSucursal ?? previousBranch;
+        this.branch =
+          this.branches.find((branch) => wanted !== null && jsonEqual(branch.IdSucursal, wanted)) ??
+          this.branches[0];
+      }
+    });
+  }
+
+  link(account: JsonMap, mode: Mode, name: string): Promise<void> {
+    return this.action(async () => {
+      if (mode !== 'Receptor' && !this.owner) throw new ApiFailure(403, 'Modalidad no disponible.');
+      if (!this.visibleAccounts.includes(account)) {
+        throw new ApiFailure(403, 'Cuenta no autorizada.');
+      }
+      const answer = await this.api.user('dispositivos/vincular', {
+        Cliente: CLIENT,
+        IdEmpresa: this.company?.IdEmpresa ?? null,
+        IdCuenta: account.IdCuenta ?? null,
+        Nombre: name.trim(),
+        Modo: mode,
+      });
+      await this.keepDeviceToken(answer);
+      this.stage = Stage.loading;
+      await this._refresh();
+    });
+  }
+
+  redeem(code: string): Promise<void> {
+    // Only for a phone that nobody signed in to and that is not linked yet.
+    if (this.api.deviceToken !== null || this.api.session !== null) return Promise.resolve();
+    return this.action(async () => {
+      let answer;
+      try {
+        answer = await this.api.request('dispositivos/canjear', {
+          Clave: code.trim(),
+          Cliente: CLIENT,
+        });
+      } catch (error) {
+        if (isKeyRefused(error)) {
+          throw new ApiFailure(error.code, 'Clave incorrecta, usada o vencida.');
+        }
+        throw error;
+      }
+      await this.keepDeviceToken(mapOf(answer));
+      this.stage = Stage.loading;
+      await this._refresh();
+    });
+  }
+
+  // A token the phone cannot keep is revoked at once, so no orphan device stays on the server.
+  private async keepDeviceToken(answer: JsonValue): Promise<void> {
+    const token = isJsonMap(answer) ? answer.Token : undefined;
+    try {
+      if (typeof token !== 'string') throw new TypeError('answer without a device token');
+      await this.api.bind(token);
+    } catch (failure) {
+      const bearer = typeof token === 'string' ? token : null;
+      await this.api.request('dispositivos/desvincular', {}, null, bearer);
+      throw failure;
+    }
+  }
+
+  // Capture, preferences, unlinking and server change.
+
+  captureEnabled(enabled: boolean, selected: string[] = []): Promise<void> {
+    return this.action(async () => {
+      if (!this.sends) return;
+      if (enabled) {
+        const allowed = textList(present(this.profile, 'profile').Fuentes);
+        if (selected.length === 0 || !selected.every((source) => allowed.includes(source))) {
+          throw new ApiFailure(403, 'Revisa las fuentes autorizadas.');
+        }
+        const token = present(this.api.deviceToken, 'device token');
+        await this.listener.enable(this.api.base, token, selected);
+      } else {
+        await this.listener.disable();
+      }
+      await this._refresh();
+    });
+  }
+
+  preference(name: PreferenceName, value: boolean): Promise<void> {
+    return this.action(async () => {
+      if (name === 'push') {
+        if (value) {
+          await this.alerts.start(this.onSignal);
+          if (!this.alerts.ready) {
+            throw new ApiFailure(0, 'Firebase no está configurado en esta compilación.');
+          }
+          const token = await this.alerts.register(true);
+          if (!token) {
+            throw new ApiFailure(0, 'Revisa los permisos de notificaciones y vuelve a intentar.');
+          }
+          await this._register(token);
+        } else {
+          await this.api.bound('dispositivos/token-fcm', { Token: null });
+          this.pushToken = null;
+          this.pushRegistered = false;
+        }
+      }
+      if (name === 'voice' && !value) await this.alerts.stopVoice();
+      await this.api.credentials.write(preferenceKey(name, this.deviceId()), String(value));
+      await this._loadPrefs();
+      if (name === 'push') this._scheduleSync();
+    });
+  }
+
+  async _register(token: string): Promise<void> {
+    if (token !== this.pushToken) {
+      await this.api.bound('dispositivos/token-fcm', { Token: token });
+      this.pushToken = token;
+    }
+    this.pushRegistered = true;
+  }
+
+  unlink(logout: boolean): Promise<void> {
+    return this.action(async () => {
+      if (this.api.deviceToken !== null) {
+        if (this.sends) {
+          await this._nativeStatus();
+          if (this.captureStatus.error === true || countOf(this.captureStatus.pending) > 0) {
+            throw new ApiFailure(409, 'Revisa los avisos pendientes antes de desvincular.');
+          }
+          await this.listener.disable();
+        }
+        try {
+          await this.api.bound('dispositivos/desvincular', {});
+        } catch (error) {
+          // 401: the server already revoked this device.
+          if (!(error instanceof ApiFailure && error.code === 401)) throw error;
+        }
+        await this._forget();
+      }
+      if (logout) {
+        this.stage = Stage.login;
+        this.companies = [];
+        this.receivingAccounts = [];
+        this.branches = [];
+        this.company = null;
+        this.branch = null;
+        await this.api.logout();
+      } else if (this.api.session !== null) {
+        await this._companies();
+      }
+    });
+  }
+
+  async _forget(): Promise<void> {
+    this.cancelPoll();
+    this.history = [];
+    this.profile = null;
+    this.captureStatus = {};
+    this.lastSync = null;
+    this.pushToken = null;
+    this.companies = [];
+    this.company = null;
+    this.branch = null;
+    this.receivingAccounts = [];
+    this.branches = [];
+    this.resetFlags();
+    this.stage = this.api.session !== null ? Stage.accounts : Stage.login;
+    await this.api.clearDevice();
+    await this.localInbox.clear();
+    await this.listener.reset();
+    await this.alerts.clear();
+  }
+
+  private resetFlags(): void {
+    this.alertPending = false;
+    this.syncPending = false;
+    this.pushRegistered = false;
+    this.amountEnabled = false;
+    this.voiceEnabled = false;
+    this.pushEnabled = false;
+  }
+
+  changeConnection(base: string, key: string): Promise<void> {
+    return this.action(async () => {
+      const url = base.trim();
+      if (!validBase(url)) {
+        throw new ApiFailure(422, 'Usa la URL HTTPS autorizada terminada en /api/v1/.');
+      }
+      const code = key.trim();
+      if (code === '') throw new ApiFailure(422, 'Ingresa la clave nueva.');
+      if (this.api.deviceToken !== null) await this.checkCaptureAllowsMove();
+      const old = this.api;
+      const next = new DravoApi(url, old.credentials, old.options);
+      try {
+        await this.linkThrough(old, next, code);
+      } catch (failure) {
+        if (next.deviceToken !== null) {
+          await next.bound('dispositivos/desvincular', {}).catch(() => undefined);
+        }
+        next.close();
+        if (isKeyRefused(failure)) throw new ApiFailure(failure.code, KEY_REFUSED_HERE);
+        throw failure;
+      }
+      this.cancelPoll();
+      this.api = next;
+      this.history = [];
+      this.companies = [];
+      this.receivingAccounts = [];
+      this.branches = [];
+      this.branch = null;
+      this.company = null;
+      this.profile = null;
+      this.captureStatus = {};
+      this.lastSync = null;
+      this.pushToken = null;
+      this.resetFlags();
+      this.stage = Stage.loading;
+      this.update();
+      const revoked = await this.revokeOld(old);
+      old.close();
+      await this._refresh();
+      if (!revoked) this.message = OLD_DEVICE_KEPT;
+    });
+  }
+
+  private async checkCaptureAllowsMove(): Promise<void> {
+    const status = await this.listener.status();
+    if (countOf(status.pending) > 0 || countOf(status.failed) > 0) {
+      throw new ApiFailure(
+        409,
+        'Revisa los avisos pendientes o con error antes de cambiar la conexión.',
+      );
+    }
+    if (status.active === true) {
+      throw new ApiFailure(409, 'Desactiva Capturar avisos de pago antes de cambiar la conexión.');
+    }
+  }
+
+  // Redeems the key on the new server, proves its profile, then switches the stored data.
+  private async linkThrough(old: DravoApi, next: DravoApi, code: string): Promise<void> {
+    const answer = mapOf(
+      await next.request('dispositivos/canjear', { Clave: code, Cliente: CLIENT }),
+    );
+    const token = answer.Token;
+    if (typeof token !== 'string' || token === '') {
+      throw new ApiFailure(502, 'Respuesta sin acceso.');
+    }
+    next.deviceToken = token;
+    const profile = await next.bound('dispositivos/actual');
+    const deviceId = isJsonMap(profile) ? profile.IdDispositivo : undefined;
+    if (
+      !isJsonMap(profile) ||
+      typeof deviceId !== 'number' ||
+      !Number.isInteger(deviceId) ||
+      !MODES.includes(profile.Modo)
+    ) {
+      throw new ApiFailure(502, 'Perfil inválido.');
+    }
+    const session = await old.credentials.store.getItem('session');
+    try {
+      await switchStoredData({
+        old,
+        next,
+        nextToken: token,
+        nextDeviceId: deviceId,
+        localInbox: this.localInbox,
+        listener: this.listener,
+        alerts: this.alerts,
+      });
+    } catch (failure) {
+      await restoreConnection(old.credentials, {
+        base: old.base,
+        device: old.deviceToken,
+        session,
+      });
+      this.stage = Stage.retry;
+      throw failure;
+    }
+  }
+
+  // Whether the old server let go of the old device; a 401 means it already had.
+  private async revokeOld(old: DravoApi): Promise<boolean> {
+    if (old.deviceToken === null) return true;
+    try {
+      await old.bound('dispositivos/desvincular', {});
+      return true;
+    } catch (error) {
+      return error instanceof ApiFailure && error.code === 401;
+    }
+  }
+}

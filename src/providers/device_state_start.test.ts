@@ -1,0 +1,187 @@
+import type { RunningServer } from '../../server';
+import type { JsonMap } from '../core/json';
+import { Stage } from './device_state';
+import {
+  discardPhones,
+  linkedPhone,
+  makePhone,
+  ownerPhone,
+  PickyStore,
+  settle,
+  testServer,
+} from './phone_fixture';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await testServer();
+});
+afterAll(() => server.close());
+afterEach(discardPhones);
+
+describe('start', () => {
+  test('goes to login with nothing stored', async () => {
+    const phone = makePhone(server);
+    await phone.state.start();
+    expect(phone.state.stage).toBe(Stage.login);
+    expect(phone.requests).toEqual([]);
+  });
+
+  test('goes to accounts with a session and loads the companies', async () => {
+    const { phone } = await ownerPhone(server);
+    await phone.state.unlink(false);
+    const again = await phone.restart();
+    expect(again.state.stage).toBe(Stage.accounts);
+    expect(again.state.company?.Nombre).toMatch(/^Empresa /);
+    expect(again.state.visibleAccounts).toHaveLength(1);
+  });
+
+  test('goes through a first refresh to inbox with a device token', async () => {
+    const { phone, accountId } = await linkedPhone(server);
+    server.admin.addNotices(accountId, { count: 2 });
+    const again = await phone.restart();
+    expect(again.state.stage).toBe(Stage.inbox);
+    expect(again.state.history).toHaveLength(2);
+    expect(again.state.lastSync).toBeInstanceOf(Date);
+  });
+
+  test.each([
+    [
+      'an unreachable server',
+      { device: 'token' },
+      'https://127.0.0.1:1/api/v1/',
+      'No se pudo conectar. Comprueba tu conexión y vuelve a intentar.',
+    ],
+    [
+      'a stored session that is not an object',
+      { session: '[1]' },
+      undefined,
+      'No se pudo completar la operación. Intenta de nuevo.',
+    ],
+  ])('lands in retry on %s', async (_, stored, url, message) => {
+    const phone = makePhone({ url: url ?? server.url, ca: server.ca }, new PickyStore(stored));
+    await phone.state.start();
+    expect(phone.state.stage).toBe(Stage.retry);
+    expect(phone.state.message).toBe(message);
+    expect(phone.state.busy).toBe(false);
+  });
+});
+
+describe('the guard', () => {
+  test('drops a call made while busy, silently', async () => {
+    const phone = makePhone(server);
+    const starting = phone.state.start();
+    await phone.state.signIn('nadie@example.pe', 'secreto-1', false);
+    await starting;
+    expect(phone.requests).toEqual([]);
+    expect(phone.state.message).toBeNull();
+    expect(phone.state.stage).toBe(Stage.login);
+  });
+
+  test('notifies at the start and the end of an operation, and never after dispose', async () => {
+    const phone = makePhone(server);
+    const seen: boolean[] = [];
+    phone.state.subscribe(() => seen.push(phone.state.busy));
+    const before = phone.state.getSnapshot();
+    await phone.state.start();
+    expect(seen).toEqual([true, false]);
+    expect(phone.state.getSnapshot()).not.toBe(before);
+    phone.state.dispose();
+    phone.state.update();
+    await phone.state.start();
+    expect(seen).toEqual([true, false]);
+  });
+
+  test('moves accounts to login when a failure leaves neither session nor device', async () => {
+    const phone = makePhone(server);
+    await phone.state.signIn('sinsesion@example.pe', 'secreto-1', true);
+    await phone.state.api._save(null);
+    await phone.state.create('empresas', 'Bodega');
+    expect(phone.state.message).toBe('Inicia sesión para continuar.');
+    expect(phone.state.stage).toBe(Stage.login);
+  });
+});
+
+describe('sync replay', () => {
+  test('a sync asked while busy is replayed once, keeping its alert wish', async () => {
+    const { phone, accountId } = await linkedPhone(server);
+    await phone.state.preference('voice', true);
+    server.admin.addNotices(accountId, { provider: 'PLIN' });
+    const busyWith = phone.state.preference('amount', false);
+    await phone.state.sync(true);
+    await phone.state.sync();
+    expect(phone.state.syncPending).toBe(true);
+    await busyWith;
+    await settle(phone.state);
+    expect(phone.requests.filter((r) => r === 'GET pagos/sincronizar')).toHaveLength(2);
+    expect(phone.speech.spoken).toEqual(['Ovimbra. Aviso de PLIN']);
+    expect(phone.state.syncPending).toBe(false);
+  });
+
+  test('a sync asked in the background is only recorded; the resume announces it', async () => {
+    const { phone, accountId } = await linkedPhone(server);
+    await phone.state.preference('voice', true);
+    server.admin.addNotices(accountId, { provider: 'YAPE', holder: 'Ana' });
+    phone.state.foreground = false;
+    const sent = phone.requests.length;
+    await phone.state.sync(true);
+    expect(phone.requests).toHaveLength(sent);
+    expect(phone.state.syncPending).toBe(true);
+    phone.state.foreground = true;
+    await phone.state.sync();
+    expect(phone.speech.spoken).toEqual(['Ovimbra. Aviso de YAPE para Ana']);
+  });
+
+  test('a sync before linking does nothing, also with alert', async () => {
+    const phone = makePhone(server);
+    await phone.state.start();
+    await phone.state.sync(true);
+    expect(phone.state.alertPending).toBe(false);
+    expect(phone.requests).toEqual([]);
+  });
+});
+
+describe('derived values', () => {
+  const phone = () => makePhone(server).state;
+
+  test.each<[string, JsonMap | null, boolean, boolean, boolean]>([
+    ['no profile', null, true, false, false],
+    ['Receptor with voice', { Modo: 'Receptor', Beneficios: { Voz: 1 } }, true, false, true],
+    ['Emisor', { Modo: 'Emisor', Beneficios: { Voz: '1' } }, false, true, false],
+    ['Ambos', { Modo: 'Ambos', Beneficios: { Voz: true } }, true, true, false],
+  ])('%s', (_, profile, receives, sends, voiceAllowed) => {
+    const state = phone();
+    state.profile = profile;
+    expect([state.receives, state.sends, state.voiceAllowed]).toEqual([
+      receives,
+      sends,
+      voiceAllowed,
+    ]);
+  });
+
+  test('owner and visible accounts follow the selection', () => {
+    const state = phone();
+    const accounts: JsonMap[] = [{ IdSucursal: 1 }, { IdSucursal: 2 }, { IdSucursal: null }, {}];
+    state.receivingAccounts = accounts;
+    expect(state.visibleAccounts).toEqual([accounts[2], accounts[3]]);
+    state.branch = { IdSucursal: 2 };
+    expect(state.visibleAccounts[0]).toBe(accounts[1]);
+    expect(state.owner).toBe(false);
+    state.company = { Rol: 'Propietario' };
+    expect(state.owner).toBe(true);
+  });
+
+  test('only the exact text "true" turns a stored preference on', async () => {
+    const state = makePhone(
+      server,
+      new PickyStore({ 'push.7': 'TRUE', 'voice.7': '1', 'amount.7': 'true' }),
+    ).state;
+    state.profile = { IdDispositivo: 7 };
+    await state._loadPrefs();
+    expect([state.pushEnabled, state.voiceEnabled, state.amountEnabled]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+});

@@ -1,0 +1,239 @@
+// Shared test fixture: a phone made of the real model, client, SQLite files and alert service,
+// with memory stand-ins for the platform, against the reference server.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { MemoryListener } from '../../modules/ovimbra_notification_listener/src/memory_listener';
+import type { RunningServer } from '../../server';
+import { startTestServer } from '../../server/testing';
+import { trustingFetch } from '../../test_support/tls';
+import { Credentials, DravoApi, type JsonMap } from '../core/api';
+import type { FetchFunction } from '../core/http_client';
+import { MemoryNotifications } from '../platform/local_notifications.memory';
+import { MemoryPush } from '../platform/push.memory';
+import { MemorySecureStore } from '../platform/secure_store.memory';
+import { MemorySpeech } from '../platform/speech.memory';
+import type { SqliteDriver } from '../platform/sqlite';
+import { nodeSqlite } from '../platform/sqlite.node';
+import { LocalInbox } from '../repositories/inbox';
+import { Alerts } from '../services/alerts';
+import { DeviceState, Stage, type Mode } from './device_state';
+
+/** Timers that only fire when the test says so. */
+export class ManualTimers {
+  private made = 0;
+  private readonly armed = new Map<number, () => void>();
+  /** The delay in seconds of every arming, in order. */
+  readonly delays: number[] = [];
+
+  setTimer = (callback: () => void, ms: number): unknown => {
+    this.made += 1;
+    this.armed.set(this.made, callback);
+    this.delays.push(ms / 1000);
+    return this.made;
+  };
+
+  clearTimer = (handle: unknown): void => {
+    this.armed.delete(handle as number);
+  };
+
+  /** Seconds of the one armed timer, or null when none is armed. */
+  get pending(): number | null {
+    if (this.armed.size > 1) throw new Error('more than one timer armed');
+    return this.armed.size === 0 ? null : this.delays[this.delays.length - 1];
+  }
+
+  fire(): void {
+    const [[handle, callback]] = [...this.armed];
+    this.armed.delete(handle);
+    callback();
+  }
+}
+
+export type StoreWrite = 'set' | 'delete';
+
+/** The memory store, plus refusals chosen by a rule (a key's set only, a key prefix). */
+export class PickyStore extends MemorySecureStore {
+  refuse: (key: string, write: StoreWrite) => boolean = () => false;
+
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.refuse(key, 'set')) throw new Error(`set refused for ${key}`);
+    return super.setItem(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    if (this.refuse(key, 'delete')) throw new Error(`delete refused for ${key}`);
+    return super.deleteItem(key);
+  }
+}
+
+/** The Node driver, whose file deletion can be made to fail. */
+function breakableDriver(folder: string): SqliteDriver & { failDelete: boolean } {
+  const driver = nodeSqlite(folder);
+  const breakable = {
+    failDelete: false,
+    open: driver.open,
+    exists: driver.exists,
+    delete: async (name: string) => {
+      if (breakable.failDelete) throw new Error('cannot delete the database file');
+      return driver.delete(name);
+    },
+  };
+  return breakable;
+}
+
+/** Every request the phone sent, as "METHOD path" without base or query. */
+function recording(fetch: FetchFunction, requests: string[]): FetchFunction {
+  return (url, init) => {
+    const path = new URL(url).pathname.replace(/^.*\/api\/v1\//, '');
+    requests.push(`${init.method} ${path}`);
+    return fetch(url, init);
+  };
+}
+
+export interface Phone {
+  state: DeviceState;
+  store: PickyStore;
+  timers: ManualTimers;
+  listener: MemoryListener;
+  push: MemoryPush;
+  notifications: MemoryNotifications;
+  speech: MemorySpeech;
+  driver: { failDelete: boolean };
+  requests: string[];
+  /** Whether the inbox database file exists. */
+  inboxFile(): boolean;
+  /** The same phone after an app restart: same store, files and platform, a new model. */
+  restart(): Promise<Phone>;
+  /** The profile's device id. */
+  deviceId(): number;
+}
+
+const folders: string[] = [];
+const phones: Phone[] = [];
+
+export function makePhone(server: { url: string; ca: string }, store = new PickyStore()): Phone {
+  const folder = mkdtempSync(join(tmpdir(), 'ovimbra-phone-'));
+  folders.push(folder);
+  return assemble(server, store, folder, trustingFetch(server.ca), new MemoryListener());
+}
+
+function assemble(
+  server: { url: string; ca: string },
+  store: PickyStore,
+  folder: string,
+  fetch: FetchFunction,
+  listener: MemoryListener,
+): Phone {
+  const requests: string[] = [];
+  const timers = new ManualTimers();
+  const push = new MemoryPush();
+  const notifications = new MemoryNotifications();
+  const speech = new MemorySpeech();
+  const driver = breakableDriver(folder);
+  const api = new DravoApi(server.url, new Credentials(store), {
+    fetch: recording(fetch, requests),
+  });
+  const alerts = new Alerts({ push, notifications, speech });
+  const state = new DeviceState(api, new LocalInbox(driver), alerts, {
+    listener,
+    setTimer: timers.setTimer,
+    clearTimer: timers.clearTimer,
+  });
+  const phone: Phone = {
+    state,
+    store,
+    timers,
+    listener,
+    push,
+    notifications,
+    speech,
+    driver,
+    requests,
+    inboxFile: () => existsSync(join(folder, 'ovimbra_inbox.db')),
+    restart: async () => {
+      state.dispose();
+      const again = assemble(server, store, folder, fetch, listener);
+      await again.state.start();
+      return again;
+    },
+    deviceId: () => {
+      const id = state.profile?.IdDispositivo;
+      if (typeof id !== 'number') throw new Error('the phone has no profile');
+      return id;
+    },
+  };
+  phones.push(phone);
+  return phone;
+}
+
+/** Disposes every phone made and removes their folders; for afterEach. */
+export function discardPhones(): void {
+  for (const phone of phones.splice(0)) phone.state.dispose();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+}
+
+/** Waits until no operation runs, replays included. */
+export async function settle(state: DeviceState): Promise<void> {
+  while (state.busy) {
+    await new Promise<void>((resolve) => {
+      const stop = state.subscribe(() => {
+        if (!state.busy) {
+          stop();
+          resolve();
+        }
+      });
+    });
+  }
+}
+
+export function testServer(): Promise<RunningServer> {
+  // Many refused keys in one file must not run into the server's rate limit.
+  return startTestServer({ failureLimit: 10_000 });
+}
+
+let accounts = 0;
+
+/** A fresh company, branch and receiving account without any user; its account id. */
+export function demoAccount(server: RunningServer): number {
+  accounts += 1;
+  return server.admin.createDemoAccount(`Bodega ${accounts}`, 'Principal', `Caja ${accounts}`);
+}
+
+/** A phone linked by a one-time key on a fresh account, in `inbox`. */
+export async function linkedPhone(
+  server: RunningServer,
+  mode: Mode = 'Receptor',
+): Promise<{ phone: Phone; accountId: number }> {
+  const accountId = demoAccount(server);
+  const phone = makePhone(server);
+  await phone.state.redeem(server.admin.issueLinkKey(accountId, mode));
+  if (phone.state.stage !== Stage.inbox) throw new Error(`not linked: ${phone.state.message}`);
+  return { phone, accountId };
+}
+
+let owners = 0;
+
+/** A phone whose owner signed in, made a company, branch and account, and linked it. */
+export async function ownerPhone(
+  server: RunningServer,
+  mode: Mode = 'Receptor',
+): Promise<{ phone: Phone; accountId: number }> {
+  owners += 1;
+  const phone = makePhone(server);
+  const { state } = phone;
+  await state.signIn(`duena${owners}@example.pe`, 'secreto-1', true);
+  await state.create('empresas', `Empresa ${owners}`);
+  await state.create('sucursales', 'Centro');
+  await state.create('cuentas', 'Caja 1');
+  const [account] = state.visibleAccounts;
+  await state.link(account, mode, 'Android');
+  if (state.stage !== Stage.inbox) throw new Error(`not linked: ${state.message}`);
+  return { phone, accountId: account.IdCuenta as number };
+}
+
+/** The phone's notices of the history as `[IdPago]`, for short comparisons. */
+export function paymentIds(history: JsonMap[]): number[] {
+  return history.map((notice) => notice.IdPago as number);
+}

@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { Credentials, DravoApi } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { MemorySecureStore } from '../platform/secure_store.memory';
-import { scriptedServer, type ScriptedServer } from '../../test_support/tls';
+import { scriptedServer, type Certificate, type ScriptedServer } from '../../test_support/tls';
 import { LocalInbox } from './local_inbox';
 
 /** A JSON value to send, raw body text, an error status, or a connection dropped unanswered. */
@@ -31,7 +31,7 @@ function send(response: ServerResponse, reply: Reply): void {
   response.end('json' in reply ? JSON.stringify(reply.json) : reply.text);
 }
 
-export async function pageServer(): Promise<PageServer> {
+export async function pageServer(certificate?: Certificate): Promise<PageServer> {
   const state: Omit<PageServer, 'server'> = { requests: [], script: () => ({ json: [] }) };
   const server = await scriptedServer((request, _body, response) => {
     const url = new URL(request.url ?? '/', 'https://x');
@@ -40,7 +40,7 @@ export async function pageServer(): Promise<PageServer> {
     void Promise.resolve(state.script(Number(cursor), state.requests.length - 1)).then((reply) =>
       send(response, reply),
     );
-  });
+  }, certificate);
   return Object.assign(state, { server });
 }
 

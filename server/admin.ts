@@ -113,6 +113,9 @@ export class Admin {
     const amount = options.amount ?? '10.00';
     if (!Number.isSafeInteger(count) || count < 1) throw new AdminError('Cantidad inválida.');
     if (!AMOUNT_FORM.test(amount)) throw new AdminError('El monto debe ser como 12.50.');
+    if (options.dateTime !== undefined && Number.isNaN(Date.parse(options.dateTime))) {
+      throw new AdminError('La fecha debe ser ISO 8601, como 2024-03-05T14:07:59Z.');
+    }
     const now = Date.now();
     return this.store.transaction(() =>
       Array.from({ length: count }, (_, i) =>

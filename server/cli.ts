@@ -7,7 +7,7 @@ import { DEFAULT_DATA_DIR, DEFAULT_PORT } from './paths';
 
 const DEFAULT_SIMULATE_SECONDS = 20;
 
-function wholeNumber(value: string | undefined, fallback: number, name: string): number {
+export function wholeNumber(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined) return fallback;
   if (!/^\d{1,6}$/.test(value)) throw new Error(`--${name} debe ser un número entero.`);
   return Number(value);

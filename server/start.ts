@@ -2,7 +2,7 @@
 import { parseArgs } from 'node:util';
 
 import { openAdmin } from './admin';
-import { stopOnSignal } from './cli';
+import { stopOnSignal, wholeNumber } from './cli';
 import { startServer } from './index';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, DEFAULT_WEB_DIR } from './paths';
 import { buildWeb, webBuildNeeded } from './web_build';
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   const dataDir = values.data ?? DEFAULT_DATA_DIR;
   const account = demoAccount(dataDir);
   const server = await startServer({
-    port: values.port === undefined ? DEFAULT_PORT : Number(values.port),
+    port: wholeNumber(values.port, DEFAULT_PORT, 'port'),
     dataDir,
     simulateEverySeconds: SIMULATE_SECONDS,
     log: (line) => line.startsWith('error') && console.error(line),

@@ -20,6 +20,7 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/web/favicon.png',
   },
   plugins: ['expo-sqlite', 'expo-secure-store', './plugins/payment_notice_icon.js'],
 };

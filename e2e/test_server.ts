@@ -1,0 +1,59 @@
+import { createHash, X509Certificate } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser } from '@playwright/test';
+
+import { generateCertificate, startServer, type RunningServer } from '../server/index';
+import { REPO_ROOT } from '../server/paths';
+import { buildWeb, webBuildNeeded } from '../server/web_build';
+import { chromiumPath } from './chromium';
+
+// The web build carries its server base, so the browser tests use a fixed port and their own build.
+const E2E_PORT = 18443;
+const E2E_BASE = `https://127.0.0.1:${E2E_PORT}/api/v1/`;
+const E2E_WEB_DIR = join(REPO_ROOT, 'dist-e2e');
+
+/** Chromium is told to trust exactly this certificate's key, not every certificate. */
+function spkiHash(pem: string): string {
+  const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
+export interface E2eWorld {
+  server: RunningServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startE2eWorld(): Promise<E2eWorld> {
+  if (webBuildNeeded(E2E_WEB_DIR, E2E_BASE)) buildWeb(E2E_WEB_DIR, E2E_BASE);
+  const certificate = generateCertificate();
+  const server = await startServer({
+    port: E2E_PORT,
+    dataDir: mkdtempSync(join(tmpdir(), 'ovimbra-e2e-')),
+    simulateEverySeconds: 0,
+    certificate,
+    webDir: E2E_WEB_DIR,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      `--ignore-certificate-errors-spki-list=${spkiHash(certificate.cert)}`,
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    server,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,10 @@
+import { defineConfig } from '@playwright/test';
+
+// Journeys in Debian's Chromium against the reference server; each file starts its own world.
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.e2e.ts',
+  workers: 1,
+  timeout: 180_000,
+  reporter: 'list',
+});

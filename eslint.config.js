@@ -5,7 +5,8 @@ module.exports = defineConfig([
   expoConfig,
   {
     ignores: [
-      'dist/*',
+      'dist/**',
+      'dist-e2e/**',
       '.ovimbra/*',
       'android/*',
       'coverage/*',

@@ -1,0 +1,74 @@
+import type { RunningServer } from '../../server';
+import { discardPhones, linkedPhone, settle, testServer, type Phone } from './phone_fixture';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await testServer();
+});
+afterAll(() => server.close());
+afterEach(discardPhones);
+
+/** Lets the armed poll fire and waits for the refresh it starts. */
+async function poll(phone: Phone): Promise<void> {
+  phone.timers.fire();
+  await settle(phone.state);
+}
+
+test('with push off the polls back off 10, 20, 40, 80, 120, 120 after a start', async () => {
+  const { phone } = await linkedPhone(server);
+  expect(phone.timers.delays).toEqual([5, 10]);
+  const waits: (number | null)[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    await poll(phone);
+    waits.push(phone.timers.pending);
+  }
+  expect(waits).toEqual([20, 40, 80, 120, 120]);
+});
+
+test('a poll that stores new events brings the next wait back to 5 seconds', async () => {
+  const { phone, accountId } = await linkedPhone(server);
+  await poll(phone);
+  expect(phone.timers.pending).toBe(20);
+  server.admin.addNotices(accountId);
+  await poll(phone);
+  expect(phone.timers.pending).toBe(5);
+  await poll(phone);
+  expect(phone.timers.pending).toBe(10);
+});
+
+test('while push works nothing polls; a failed refresh still arms a poll', async () => {
+  const own = await testServer();
+  const { phone } = await linkedPhone(own);
+  await phone.state.preference('push', true);
+  expect(phone.state.pushRegistered).toBe(true);
+  expect(phone.timers.pending).toBeNull();
+  expect(phone.state.backoffSeconds).toBe(5);
+  await own.close();
+  await phone.state.sync();
+  expect(phone.timers.pending).toBe(5);
+  await poll(phone);
+  expect(phone.timers.pending).toBe(10);
+});
+
+test('a poll firing in the background does nothing and arms nothing', async () => {
+  const { phone } = await linkedPhone(server);
+  const sent = phone.requests.length;
+  phone.state.foreground = false;
+  phone.timers.fire();
+  await settle(phone.state);
+  expect(phone.requests).toHaveLength(sent);
+  expect(phone.timers.pending).toBeNull();
+  expect(phone.state.syncPending).toBe(false);
+});
+
+test('an Emisor phone never polls', async () => {
+  const { phone } = await linkedPhone(server, 'Emisor');
+  expect(phone.timers.delays).toEqual([]);
+});
+
+test('dispose cancels the poll', async () => {
+  const { phone } = await linkedPhone(server);
+  phone.state.dispose();
+  expect(phone.timers.pending).toBeNull();
+});

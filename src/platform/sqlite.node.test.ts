@@ -27,7 +27,10 @@ test('statements, a batch in one transaction, and steps only when the version ch
       { sql: 'INSERT INTO t VALUES (?, ?)', params: [2, 'two'] },
       { sql: 'INSERT INTO nowhere VALUES (?)', params: [3] },
     ]),
-  ).rejects.toThrow(/no such table/);
+  ).rejects.toEqual(
+    // Matched by message: in a Jest worker, better-sqlite3's errors may come from another realm.
+    expect.objectContaining({ message: expect.stringMatching(/no such table/) }),
+  );
   await db.exec('INSERT INTO t VALUES (3, NULL)');
   expect(await db.all('SELECT a, b FROM t ORDER BY a')).toEqual([
     { a: 1, b: 'one' },

@@ -28,6 +28,11 @@ function raw<T>(query: (db: Database.Database) => T, file = inboxFile()): T {
 const version = () => raw((db) => db.pragma('user_version', { simple: true }));
 const columns = () =>
   raw((db) => (db.pragma('table_info(Aviso)') as { name: string }[]).map((c) => c.name));
+// better-sqlite3 makes its errors with the first test file's Error in a Jest worker, so
+// `toThrow` may not recognise them as errors: match their message instead.
+const sqliteError = (pattern: RegExp) =>
+  expect.objectContaining({ message: expect.stringMatching(pattern) });
+
 const bound = () => raw((db) => db.prepare('SELECT Id FROM Equipo').all());
 
 async function openedInbox(deviceId = 5, driver: SqliteDriver = nodeSqlite(folder.path)) {
@@ -131,7 +136,7 @@ test('an upgrade that fails half-way leaves the schema and the version as they w
   const before = columns();
   const inbox = new LocalInbox(nodeSqlite(folder.path));
 
-  await expect(inbox.open(5)).rejects.toThrow(/duplicate column/);
+  await expect(inbox.open(5)).rejects.toEqual(sqliteError(/duplicate column/));
 
   expect(inbox.database).toBeNull();
   expect(columns()).toEqual(before);
@@ -250,7 +255,7 @@ test('a save whose batch fails half-way stores nothing of it', async () => {
   const page: JsonMap[] = run(11, 100);
   page[50] = { ...page[50], CursorEvento: null };
 
-  await expect(inbox.save(page)).rejects.toThrow(/NOT NULL/);
+  await expect(inbox.save(page)).rejects.toEqual(sqliteError(/NOT NULL/));
 
   expect(await inbox.cursor()).toBe(10);
   expect((await inbox.read()).length).toBe(10);

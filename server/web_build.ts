@@ -19,7 +19,8 @@ const SOURCES = [
 ];
 const STAMP = '.ovimbra-build.json';
 
-function newestChange(path: string): number {
+/** The latest change under `path`, tests left out; 0 when it is absent. */
+export function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
   const stats = statSync(path);
   if (!stats.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : stats.mtimeMs;

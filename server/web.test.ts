@@ -44,7 +44,7 @@ test('the app is served with isolation headers and a policy of its own origin', 
   const policy = answer.headers.get('content-security-policy') ?? '';
   for (const rule of [
     "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self'",
+    "worker-src 'self' blob:",
     "connect-src 'self'",
   ]) {
     expect(policy).toContain(rule);

@@ -25,11 +25,13 @@ const TYPES: Record<string, string> = {
 // Scripts, workers and connections from this origin only. WebAssembly compilation
 // ('wasm-unsafe-eval') is needed by expo-sqlite's SQLite build; react-native-web writes its
 // styles into a style element at run time ('unsafe-inline' for styles only); images and
-// fonts may come as data: URLs from the bundle.
+// fonts may come as data: URLs from the bundle. In a cross-origin isolated page Metro's
+// runtime starts every worker from a blob: URL whose script only imports the worker bundle
+// from this origin, so workers may come from blob: as well; only our own scripts can make one.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
+  "worker-src 'self' blob:",
   "connect-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",

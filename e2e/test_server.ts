@@ -27,15 +27,21 @@ export interface E2eWorld {
   close(): Promise<void>;
 }
 
-export async function startE2eWorld(): Promise<E2eWorld> {
+/** The app's own web build, made first when stale. */
+export function appWebBuild(): string {
   if (webBuildNeeded(E2E_WEB_DIR, E2E_BASE)) buildWeb(E2E_WEB_DIR, E2E_BASE);
+  return E2E_WEB_DIR;
+}
+
+/** The reference server serving `webDir` (the app's build unless told otherwise), and Chromium. */
+export async function startE2eWorld(webDir: string = appWebBuild()): Promise<E2eWorld> {
   const certificate = generateCertificate();
   const server = await startServer({
     port: E2E_PORT,
     dataDir: mkdtempSync(join(tmpdir(), 'ovimbra-e2e-')),
     simulateEverySeconds: 0,
     certificate,
-    webDir: E2E_WEB_DIR,
+    webDir,
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -2,35 +2,14 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import selfsigned from 'selfsigned';
 import { Agent, fetch as undiciFetch } from 'undici';
 
+import { generateCertificate, type Certificate } from '../server/certificate';
 import type { FetchFunction, FetchResponse } from '../src/core/http_client';
 
-export interface Certificate {
-  key: string;
-  cert: string;
-}
-
 /** A self-signed certificate for localhost and 127.0.0.1, made for the test run. */
-export function makeCertificate(): Certificate {
-  const made = selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
-    keySize: 2048,
-    days: 2,
-    algorithm: 'sha256',
-    extensions: [
-      { name: 'basicConstraints', cA: true },
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 2, value: 'localhost' },
-          { type: 7, ip: '127.0.0.1' },
-        ],
-      },
-    ],
-  });
-  return { key: made.private, cert: made.cert };
-}
+export const makeCertificate = generateCertificate;
+export type { Certificate };
 
 /** A fetch that trusts exactly the given certificate, leaving the process's TLS checks alone. */
 export function trustingFetch(ca: string): FetchFunction {

@@ -5,28 +5,13 @@ import { join } from 'node:path';
 
 import type { JsonMap } from '../core/json';
 import { NOTICE_COLUMNS } from './inbox_schema';
+import { notice } from './notice_fixtures';
+
+export { notice };
 
 export function temporaryFolder(): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), 'ovimbra-inbox-'));
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
-}
-
-export function notice(id: number, cursor: number, fields: JsonMap = {}): JsonMap {
-  return {
-    IdPago: id,
-    CursorEvento: cursor,
-    IdCuenta: 7,
-    Monto: '12.50',
-    Estado: 'Recibido',
-    Origen: 'App',
-    FechaHora: new Date(Date.UTC(2024, 2, 5) + id * 1000).toISOString(),
-    Proveedor: 'YAPE',
-    Banco: null,
-    Titular: null,
-    Remitente: null,
-    Saldo: null,
-    ...fields,
-  };
 }
 
 /** `count` notices numbered from `first`, each under the cursor of its number. */

@@ -10,7 +10,7 @@ import type { DravoApi } from '../src/core/api';
 import type { JsonMap } from '../src/core/json';
 import { nodeSqlite } from '../src/platform/sqlite.node';
 import { LocalInbox, syncInbox } from '../src/repositories/inbox';
-import { run } from '../src/repositories/inbox_fixtures';
+import { run } from '../test_support/inbox_fixtures';
 import {
   INSERT_NOTICE,
   MAX_CURSOR,
@@ -18,7 +18,7 @@ import {
   READ_NOTICES,
   inboxPlan,
 } from '../src/repositories/inbox_schema';
-import { linkedPhone } from '../src/repositories/reference_fixtures';
+import { linkedPhone } from '../test_support/reference_fixtures';
 import { startServer } from '../server/index';
 import { compare, report } from './timing';
 

@@ -2,7 +2,7 @@ import { Credentials } from '../core/api';
 import { MemorySecureStore } from '../platform/secure_store.memory';
 import { DeviceProvider } from './device_provider';
 import { Stage, type DeviceState } from './device_state';
-import { discardPhones, makePhone, settle } from './phone_fixture';
+import { discardPhones, makePhone, settle } from '../../test_support/phone_fixture';
 
 afterEach(discardPhones);
 

@@ -3,7 +3,13 @@ import { trustingFetch } from '../../test_support/tls';
 import { DravoApi } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { Stage, type DeviceState, type Mode } from './device_state';
-import { demoAccount, discardPhones, makePhone, testServer, type Phone } from './phone_fixture';
+import {
+  demoAccount,
+  discardPhones,
+  makePhone,
+  testServer,
+  type Phone,
+} from '../../test_support/phone_fixture';
 
 let server: RunningServer;
 

@@ -9,7 +9,7 @@ import {
   ownerPhone,
   type Phone,
   type StoreWrite,
-} from './phone_fixture';
+} from '../../test_support/phone_fixture';
 
 // One certificate for every server here: the phone's transport trusts old and new alike.
 const certificate = generateCertificate();

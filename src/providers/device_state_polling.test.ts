@@ -1,5 +1,11 @@
 import type { RunningServer } from '../../server';
-import { discardPhones, linkedPhone, settle, testServer, type Phone } from './phone_fixture';
+import {
+  discardPhones,
+  linkedPhone,
+  settle,
+  testServer,
+  type Phone,
+} from '../../test_support/phone_fixture';
 
 let server: RunningServer;
 

@@ -8,7 +8,7 @@ import {
   settle,
   testServer,
   type Phone,
-} from './phone_fixture';
+} from '../../test_support/phone_fixture';
 
 let server: RunningServer;
 

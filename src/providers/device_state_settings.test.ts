@@ -1,6 +1,12 @@
 import type { RunningServer } from '../../server';
 import { Stage } from './device_state';
-import { discardPhones, linkedPhone, ownerPhone, testServer, type Phone } from './phone_fixture';
+import {
+  discardPhones,
+  linkedPhone,
+  ownerPhone,
+  testServer,
+  type Phone,
+} from '../../test_support/phone_fixture';
 
 let server: RunningServer;
 

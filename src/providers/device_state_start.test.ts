@@ -9,7 +9,7 @@ import {
   PickyStore,
   settle,
   testServer,
-} from './phone_fixture';
+} from '../../test_support/phone_fixture';
 
 let server: RunningServer;
 

@@ -6,7 +6,13 @@ import { Credentials, DravoApi } from '../core/api';
 import { MemorySecureStore } from '../platform/secure_store.memory';
 import { trustingFetch } from '../../test_support/tls';
 import { Stage } from './device_state';
-import { discardPhones, makePhone, ownerPhone, settle, testServer } from './phone_fixture';
+import {
+  discardPhones,
+  makePhone,
+  ownerPhone,
+  settle,
+  testServer,
+} from '../../test_support/phone_fixture';
 
 let server: RunningServer;
 

@@ -7,9 +7,9 @@ import Database from 'better-sqlite3';
 import type { JsonMap } from '../core/json';
 import { nodeSqlite } from '../platform/sqlite.node';
 import { makeCertificate } from '../../test_support/tls';
-import { run, temporaryFolder } from './inbox_fixtures';
+import { run, temporaryFolder } from '../../test_support/inbox_fixtures';
 import { LocalInbox, syncInbox } from './inbox';
-import { linkedApi, pageServer } from './sync_fixtures';
+import { linkedApi, pageServer } from '../../test_support/sync_fixtures';
 
 const ACCOUNT = 7;
 const PAGE = 1000;
@@ -34,7 +34,7 @@ test('a synchronisation killed half-way leaves whole pages, and the next one goe
     [
       '--import',
       'tsx',
-      join(__dirname, 'inbox_sync_child.ts'),
+      join(__dirname, '../../test_support/inbox_sync_child.ts'),
       pages.server.base,
       folder.path,
       String(ACCOUNT),

@@ -5,9 +5,14 @@ import { join } from 'node:path';
 import { ApiFailure } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { nodeSqlite } from '../platform/sqlite.node';
-import { notice, stored, temporaryFolder } from './inbox_fixtures';
+import { notice, stored, temporaryFolder } from '../../test_support/inbox_fixtures';
 import { LocalInbox, syncInbox } from './inbox';
-import { linkedApi, pageServer, type PageServer, type Reply } from './sync_fixtures';
+import {
+  linkedApi,
+  pageServer,
+  type PageServer,
+  type Reply,
+} from '../../test_support/sync_fixtures';
 
 const ACCOUNT = 7;
 const BIG = 'above 2^53';

@@ -3,9 +3,9 @@ import type { JsonMap } from '../core/json';
 import { nodeSqlite } from '../platform/sqlite.node';
 import type { RunningServer } from '../../server/index';
 import { startTestServer } from '../../server/testing';
-import { temporaryFolder } from './inbox_fixtures';
+import { temporaryFolder } from '../../test_support/inbox_fixtures';
 import { LocalInbox, syncInbox } from './inbox';
-import { linkedPhone, type LinkedPhone } from './reference_fixtures';
+import { linkedPhone, type LinkedPhone } from '../../test_support/reference_fixtures';
 
 let server: RunningServer;
 let folder: ReturnType<typeof temporaryFolder>;

@@ -1,7 +1,7 @@
 import { ApiFailure } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { nodeSqlite } from '../platform/sqlite.node';
-import { notice, run, stored, temporaryFolder } from './inbox_fixtures';
+import { notice, run, stored, temporaryFolder } from '../../test_support/inbox_fixtures';
 import { syncInbox } from './inbox';
 import {
   CountingInbox,
@@ -9,7 +9,7 @@ import {
   pageServer,
   pagesInOrder,
   type PageServer,
-} from './sync_fixtures';
+} from '../../test_support/sync_fixtures';
 
 const ACCOUNT = 7;
 let pages: PageServer;

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { JsonMap } from '../core/json';
 import type { SqliteDriver } from '../platform/sqlite';
 import { nodeSqlite } from '../platform/sqlite.node';
-import { notice, run, stored, temporaryFolder } from './inbox_fixtures';
+import { notice, run, stored, temporaryFolder } from '../../test_support/inbox_fixtures';
 import { LocalInbox } from './inbox';
 
 let folder: ReturnType<typeof temporaryFolder>;

@@ -1,7 +1,7 @@
 import { platformSqlite } from '../../../src/platform/sqlite.web';
 import { LocalInbox } from '../../../src/repositories/inbox';
 import { INBOX_FILE } from '../../../src/repositories/inbox_schema';
-import { notice } from '../../../src/repositories/notice_fixtures';
+import { notice } from '../../../test_support/notice_fixtures';
 import { same, type Scenario } from './scenario';
 
 export const inboxLifeScenario: Scenario = {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../core/json';
+import type { JsonMap } from '../src/core/json';
 
 // Kept free of Node modules: the browser harness builds its notices with it too.
 

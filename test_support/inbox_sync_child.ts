@@ -1,10 +1,10 @@
 // Runs one synchronisation in a process of its own, so that a test can kill it half-way.
 // Arguments: server base, database folder; the server's certificate comes in OVIMBRA_TEST_CA.
-import { Credentials, DravoApi } from '../core/api';
-import { MemorySecureStore } from '../platform/secure_store.memory';
-import { nodeSqlite } from '../platform/sqlite.node';
-import { trustingFetch } from '../../test_support/tls';
-import { LocalInbox, syncInbox } from './inbox';
+import { Credentials, DravoApi } from '../src/core/api';
+import { MemorySecureStore } from '../src/platform/secure_store.memory';
+import { nodeSqlite } from '../src/platform/sqlite.node';
+import { trustingFetch } from './tls';
+import { LocalInbox, syncInbox } from '../src/repositories/inbox';
 
 async function main(): Promise<void> {
   const [base, folder, account] = process.argv.slice(2);

@@ -1,10 +1,10 @@
 // A phone linked to the reference server the way the app does it: a link key from the panel,
 // redeemed for a device token, then the device profile.
-import { Credentials, DravoApi } from '../core/api';
-import type { JsonMap } from '../core/json';
-import { MemorySecureStore } from '../platform/secure_store.memory';
-import type { RunningServer } from '../../server/index';
-import { trustingFetch } from '../../test_support/tls';
+import { Credentials, DravoApi } from '../src/core/api';
+import type { JsonMap } from '../src/core/json';
+import { MemorySecureStore } from '../src/platform/secure_store.memory';
+import type { RunningServer } from '../server/index';
+import { trustingFetch } from './tls';
 
 export interface LinkedPhone {
   api: DravoApi;

@@ -1,11 +1,11 @@
 // Shared by the synchronisation tests: a scripted HTTPS server of notice pages and a client for it.
 import type { ServerResponse } from 'node:http';
 
-import { Credentials, DravoApi } from '../core/api';
-import type { JsonMap } from '../core/json';
-import { MemorySecureStore } from '../platform/secure_store.memory';
-import { scriptedServer, type Certificate, type ScriptedServer } from '../../test_support/tls';
-import { LocalInbox } from './local_inbox';
+import { Credentials, DravoApi } from '../src/core/api';
+import type { JsonMap } from '../src/core/json';
+import { MemorySecureStore } from '../src/platform/secure_store.memory';
+import { scriptedServer, type Certificate, type ScriptedServer } from './tls';
+import { LocalInbox } from '../src/repositories/local_inbox';
 
 /** A JSON value to send, raw body text, an error status, or a connection dropped unanswered. */
 export type Reply = { json: unknown } | { text: string } | { status: number } | 'hang up';

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { JsonMap } from '../core/json';
-import { NOTICE_COLUMNS } from './inbox_schema';
+import type { JsonMap } from '../src/core/json';
+import { NOTICE_COLUMNS } from '../src/repositories/inbox_schema';
 import { notice } from './notice_fixtures';
 
 export { notice };

@@ -4,21 +4,21 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { MemoryListener } from '../../modules/ovimbra_notification_listener/src/memory_listener';
-import type { RunningServer } from '../../server';
-import { startTestServer } from '../../server/testing';
-import { trustingFetch } from '../../test_support/tls';
-import { Credentials, DravoApi, type JsonMap } from '../core/api';
-import type { FetchFunction } from '../core/http_client';
-import { MemoryNotifications } from '../platform/local_notifications.memory';
-import { MemoryPush } from '../platform/push.memory';
-import { MemorySecureStore } from '../platform/secure_store.memory';
-import { MemorySpeech } from '../platform/speech.memory';
-import type { SqliteDriver } from '../platform/sqlite';
-import { nodeSqlite } from '../platform/sqlite.node';
-import { LocalInbox } from '../repositories/inbox';
-import { Alerts } from '../services/alerts';
-import { DeviceState, Stage, type Mode } from './device_state';
+import { MemoryListener } from '../modules/ovimbra_notification_listener/src/memory_listener';
+import type { RunningServer } from '../server';
+import { startTestServer } from '../server/testing';
+import { trustingFetch } from './tls';
+import { Credentials, DravoApi, type JsonMap } from '../src/core/api';
+import type { FetchFunction } from '../src/core/http_client';
+import { MemoryNotifications } from '../src/platform/local_notifications.memory';
+import { MemoryPush } from '../src/platform/push.memory';
+import { MemorySecureStore } from '../src/platform/secure_store.memory';
+import { MemorySpeech } from '../src/platform/speech.memory';
+import type { SqliteDriver } from '../src/platform/sqlite';
+import { nodeSqlite } from '../src/platform/sqlite.node';
+import { LocalInbox } from '../src/repositories/inbox';
+import { Alerts } from '../src/services/alerts';
+import { DeviceState, Stage, type Mode } from '../src/providers/device_state';
 
 /** Timers that only fire when the test says so. */
 export class ManualTimers {

@@ -1,6 +1,91 @@
+import { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-// The entry point and the shell come later; until then the app renders an empty view.
-export function Root() {
-  return <View />;
+import { Credentials, DravoApi, validBase } from './core/api';
+import type { SecureStore } from './platform/secure_store';
+import {
+  deviceProvider,
+  type DeviceProvider,
+  type DeviceStateFactory,
+} from './providers/device_provider';
+import { DeviceState } from './providers/device_state';
+import { LocalInbox } from './repositories/inbox';
+import { Alerts } from './services/alerts';
+import { OvimbraApp } from './shell/ovimbra_app';
+import {
+  ConfigurationRefusal,
+  ServerChangeRefusal,
+  StoreUnreadable,
+} from './shell/refusal_screens';
+
+/** The default server base, fixed when the app is built. */
+const OVIMBRA_API = process.env.EXPO_PUBLIC_OVIMBRA_API ?? '';
+
+/** What the start needs: the secure store, the build's default base and the app scope. */
+export interface Startup {
+  store: SecureStore;
+  defaultBase: string;
+  provider: DeviceProvider;
+  createModel: DeviceStateFactory;
+}
+
+/** Resolves the server base and gives the screen the app shows for the rest of its run. */
+export async function main(startup: Startup): Promise<ReactElement> {
+  const credentials = new Credentials(startup.store);
+  const stored = await startup.store.getItem('api.base');
+  const base = stored ?? startup.defaultBase;
+  if (!validBase(base)) return <ConfigurationRefusal />;
+  return launch(base, stored, credentials, startup);
+}
+
+/** Starts the app for `base`; tokens kept without a stored base may belong to another server. */
+export async function launch(
+  base: string,
+  stored: string | null,
+  credentials: Credentials,
+  startup: Startup,
+): Promise<ReactElement> {
+  if (stored !== base) {
+    const token =
+      (await startup.store.getItem('device')) ?? (await startup.store.getItem('session'));
+    if (token !== null) return <ServerChangeRefusal />;
+    await credentials.write('api.base', base);
+  }
+  startup.provider.install(base, credentials, startup.createModel);
+  return <OvimbraApp provider={startup.provider} />;
+}
+
+/** The composition root: the platform's own services, loaded only when the real app starts. */
+export async function platformStartup(): Promise<Startup> {
+  const { platform } = await import('./platform/services');
+  return {
+    store: platform.secureStore,
+    defaultBase: OVIMBRA_API,
+    provider: deviceProvider,
+    createModel: (base, credentials) =>
+      new DeviceState(
+        new DravoApi(base, credentials, { fetch: platform.fetch }),
+        new LocalInbox(platform.sqlite),
+        new Alerts(platform),
+        { listener: platform.listener },
+      ),
+  };
+}
+
+/** The registered root: blank until the store has answered, then the chosen screen. */
+export function Root({ startup = platformStartup }: { startup?: () => Promise<Startup> }) {
+  const [screen, setScreen] = useState<ReactElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    startup()
+      .then(main)
+      .then(
+        (chosen) => live && setScreen(chosen),
+        () => live && setScreen(<StoreUnreadable />),
+      );
+    return () => {
+      live = false;
+    };
+  }, [startup]);
+  return screen ?? <View style={{ flex: 1 }} />;
 }

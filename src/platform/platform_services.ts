@@ -1,0 +1,18 @@
+import type { CaptureChannel } from '../../modules/ovimbra_notification_listener';
+import type { FetchFunction } from '../core/http_client';
+import type { LocalNotifications } from './local_notifications';
+import type { PushMessaging } from './push';
+import type { SecureStore } from './secure_store';
+import type { Speech } from './speech';
+import type { SqliteDriver } from './sqlite';
+
+/** Every platform service the app is built from, in the form of the platform it runs on. */
+export interface PlatformServices {
+  secureStore: SecureStore;
+  sqlite: SqliteDriver;
+  fetch: FetchFunction;
+  push: PushMessaging;
+  notifications: LocalNotifications;
+  speech: Speech;
+  listener: CaptureChannel;
+}

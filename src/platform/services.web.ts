@@ -1,0 +1,18 @@
+import { Listener } from '../../modules/ovimbra_notification_listener';
+import { notifications } from './local_notifications.web';
+import type { PlatformServices } from './platform_services';
+import { push } from './push.web';
+import { secureStore } from './secure_store.web';
+import { speech } from './speech.web';
+import { platformSqlite } from './sqlite.web';
+
+export const platform: PlatformServices = {
+  secureStore,
+  sqlite: platformSqlite,
+  fetch: (url, init) => globalThis.fetch(url, init),
+  push,
+  notifications,
+  speech,
+  // The web has no capture component: the stand-in answers as an absent one.
+  listener: Listener,
+};

@@ -1,0 +1,24 @@
+import { useEffect } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { DeviceProvider } from '../providers/device_provider';
+import { DialogHost } from '../ui/dialogs';
+import { darkTheme, lightTheme } from '../ui/theme';
+import { AppHome } from './app_home';
+
+/** The themed root; the app scope ends, and the model is disposed, when it goes away. */
+export function OvimbraApp({ provider }: { provider: DeviceProvider }) {
+  const dark = useColorScheme() === 'dark';
+  useEffect(() => () => provider.dispose(), [provider]);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={dark ? darkTheme : lightTheme}>
+        <DialogHost>
+          <AppHome provider={provider} />
+        </DialogHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,49 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { Accounts } from '../features/auth/accounts';
+import { editConnection } from '../features/auth/edit_connection';
+import { Login } from '../features/auth/login';
+import { Dashboard } from '../features/dashboard/dashboard';
+import { Stage, type DeviceState } from '../providers/device_state';
+import { FilledButton, TextButton } from '../ui/controls';
+import { useScreenContext } from '../ui/dialogs';
+
+/** The screen of the model's current stage. */
+export function StageScreen({ model }: { model: DeviceState }) {
+  switch (model.stage) {
+    case Stage.loading:
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator size="large" accessibilityLabel="Cargando" />
+        </View>
+      );
+    case Stage.login:
+      return <Login model={model} />;
+    case Stage.accounts:
+      return <Accounts model={model} />;
+    case Stage.inbox:
+      return <Dashboard model={model} />;
+    case Stage.retry:
+      return <Retry model={model} />;
+  }
+}
+
+// The reason stands in the banner above; this view only offers the two ways on.
+function Retry({ model }: { model: DeviceState }) {
+  const context = useScreenContext();
+  return (
+    <View style={styles.centred}>
+      <FilledButton onPress={() => void model.start()}>Reintentar</FilledButton>
+      <View style={styles.gap} />
+      <TextButton disabled={model.busy} onPress={() => void editConnection(context, model)}>
+        Editar conexión
+      </TextButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  gap: { height: 12 },
+});

@@ -1,0 +1,56 @@
+import { forwardRef, type ComponentProps } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
+
+import { TOUCH_TARGET } from './theme';
+
+type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
+
+/** The emphasised action: a filled button with the corner radius of the brand. */
+export function FilledButton({ style, contentStyle, ...props }: ButtonProps) {
+  return (
+    <Button
+      mode="contained"
+      style={[styles.filled, style]}
+      contentStyle={[styles.target, contentStyle]}
+      {...props}
+    />
+  );
+}
+
+export function OutlinedButton({ contentStyle, ...props }: ButtonProps) {
+  return <Button mode="outlined" contentStyle={[styles.target, contentStyle]} {...props} />;
+}
+
+export function TextButton({ contentStyle, ...props }: ButtonProps) {
+  return <Button mode="text" contentStyle={[styles.target, contentStyle]} {...props} />;
+}
+
+type IconActionProps = Omit<ComponentProps<typeof IconButton>, 'accessibilityLabel'> & {
+  /** Shown on hover or long press, and read by screen readers. */
+  tooltip: string;
+};
+
+/** An icon button whose tooltip is also its accessibility label. */
+export function IconAction({ tooltip, style, ...props }: IconActionProps) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton accessibilityLabel={tooltip} style={[styles.icon, style]} {...props} />
+    </Tooltip>
+  );
+}
+
+type FieldProps = ComponentProps<typeof TextInput>;
+
+/** Text fields are outlined throughout the app. */
+export const OutlinedField = forwardRef<NativeTextInput, FieldProps>(
+  function OutlinedField(props, ref) {
+    return <TextInput ref={ref} mode="outlined" {...props} />;
+  },
+);
+
+const styles = StyleSheet.create({
+  filled: { borderRadius: 16 },
+  target: { minHeight: TOUCH_TARGET },
+  icon: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
+});

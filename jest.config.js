@@ -10,6 +10,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/modules/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },

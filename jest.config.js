@@ -11,6 +11,8 @@ module.exports = {
         '<rootDir>/modules/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The MQTT broker ships as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!aedes/)'],
     },
     {
       displayName: 'screens',

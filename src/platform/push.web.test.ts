@@ -14,7 +14,6 @@ import { Credentials, DravoApi } from '../core/api';
 import { DeviceState } from '../providers/device_state';
 import { LocalInbox } from '../repositories/inbox';
 import { Alerts } from '../services/alerts';
-import type { PushMessage } from './push';
 import {
   brokerAddress,
   MqttPush,
@@ -26,6 +25,9 @@ import { MemoryNotifications } from './local_notifications.memory';
 import { MemorySecureStore } from './secure_store.memory';
 import { MemorySpeech } from './speech.memory';
 import { nodeSqlite } from './sqlite.node';
+
+/** A foreground message as the port hands it over. */
+type Heard = { hasNotification: boolean };
 
 let server: RunningServer;
 const made: MqttPush[] = [];
@@ -85,8 +87,8 @@ async function linkedBrowser(on: RunningServer, accountId?: number) {
   return { store, IdCuenta, IdDispositivo: phone.IdDispositivo };
 }
 
-function heard(push: MqttPush): PushMessage[] {
-  const messages: PushMessage[] = [];
+function heard(push: MqttPush): Heard[] {
+  const messages: Heard[] = [];
   push.onForegroundMessage((message) => messages.push(message));
   return messages;
 }
@@ -165,7 +167,7 @@ test('a dropped connection is retried from 1 s doubling, and each reconnection s
   const { port } = first;
   const retries = quickRetries();
   let IdCuenta: number;
-  let messages: PushMessage[];
+  let messages: Heard[];
   try {
     const browser = await linkedBrowser(first);
     IdCuenta = browser.IdCuenta;

@@ -229,14 +229,15 @@ export class MqttPush implements PushMessaging {
 
 /** The step's outcome, or a failure as soon as the connection fails or closes. */
 function untilClosed<T>(client: MqttClient, step: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const fail = (error?: Error) => reject(error ?? new Error('connection closed'));
+  let fail: (error?: Error) => void = () => undefined;
+  const failure = new Promise<never>((_, reject) => {
+    fail = (error) => reject(error ?? new Error('connection closed'));
     client.once('error', fail);
     client.once('close', fail);
-    step.then(resolve, reject).finally(() => {
-      client.off('error', fail);
-      client.off('close', fail);
-    });
+  });
+  return Promise.race([step, failure]).finally(() => {
+    client.off('error', fail);
+    client.off('close', fail);
   });
 }
 

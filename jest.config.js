@@ -13,6 +13,8 @@ module.exports = {
         '<rootDir>/plugins/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The MQTT broker ships as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!aedes/)'],
     },
     {
       displayName: 'screens',

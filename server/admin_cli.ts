@@ -9,7 +9,7 @@ import type { ProfileChange } from './profile_options';
 export type Print = (line: string) => void;
 
 export const USAGE = `Uso: npm run server -- <orden> [opciones]
-  serve    [--port N] [--data DIR] [--simulate SEGUNDOS]
+  serve    [--port N] [--data DIR] [--simulate SEGUNDOS] [--no-mqtt]
   key      --account ID --mode Receptor|Emisor|Ambos [--expires SEGUNDOS]
   pay      --account ID [--count N] [--amount 12.50] [--provider YAPE] [--bank BCP]
            [--holder TEXTO] [--sender TEXTO] [--state TEXTO] [--date ISO] [--simulated]

@@ -1,5 +1,6 @@
 // The reference business server: the app's REST protocol under /api/v1/ over HTTPS on
-// 127.0.0.1, the capture intake, the admin operations and the app's web export at "/".
+// 127.0.0.1, the capture intake, the admin operations, MQTT signals at /mqtt (see
+// mqtt_broker.ts) and the app's web export at "/".
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
@@ -7,6 +8,7 @@ import { Admin, DEFAULT_KEY_SECONDS } from './admin';
 import { API_PREFIX, handleApi, type Log } from './api';
 import { folderCertificate, type Certificate } from './certificate';
 import type { Context, Routes } from './context';
+import { startBroker } from './mqtt_broker';
 import { FailureLimiter } from './rate_limit';
 import { authRoutes } from './routes_auth';
 import { captureRoutes } from './routes_capture';
@@ -48,6 +50,8 @@ export interface ServerOptions {
   certificate?: Certificate;
   /** Receives one line per request (method, path, status, time) and per server error. */
   log?: Log;
+  /** The MQTT broker at /mqtt; false stands for a business's server that offers none. Default true. */
+  mqtt?: boolean;
 }
 
 export interface RunningServer {
@@ -97,6 +101,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
     },
   );
+  const broker = options.mqtt === false ? null : await startBroker(store, server, log);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -106,6 +111,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     });
   } catch (error) {
+    broker?.close();
     store.close();
     throw error;
   }
@@ -126,6 +132,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         stopSimulator();
+        broker?.close();
         server.closeAllConnections();
         server.close(() => {
           store.close();

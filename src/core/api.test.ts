@@ -328,6 +328,38 @@ describe('credentials', () => {
     expect(seen.filter((entry) => entry.path === 'a')).toHaveLength(1);
   });
 
+  // Ids go over the wire as written here; JSON.parse rounds both of the third case to 2^53.
+  test.each([
+    ['the same person', '1', '1', true],
+    ['another person', '1', '2', false],
+    ['ids above 2^53 that read as one', '9007199254740992', '9007199254740993', false],
+    ['the same id above 2^53', '9007199254740993', '9007199254740993', false],
+    ['an id given as text', '1', '"1"', false],
+    ['no id on either side', null, null, false],
+  ])(
+    'a renewal for %s (%s, then %s) is retried: %s; the session is stored as answered',
+    async (_, signedAs, renewedAs, retried) => {
+      const idOf = (id: string | null) => (id === null ? '' : `, "IdUsuario": ${id}`);
+      const renewed = `{ "Token": "T2", "Refresh": "R2"${idOf(renewedAs)} }`;
+      refreshAnswer = (response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(renewed);
+      };
+      const store = new MemorySecureStore({ session: `{"Token": "T1"${idOf(signedAs)}}` });
+      const api = client(store);
+      await api.restore();
+
+      const outcome = await api.user('a').then(
+        () => 'answered',
+        (error: ApiFailure) => error.code,
+      );
+
+      expect(outcome).toBe(retried ? 'answered' : 401);
+      expect(seen.filter((entry) => entry.path === 'a')).toHaveLength(retried ? 2 : 1);
+      expect(await store.getItem('session')).toBe(renewed);
+    },
+  );
+
   test('a second 401 after the retry is passed on without another renewal', async () => {
     valid = 'nadie';
     const { api } = await signedIn();

@@ -1,9 +1,10 @@
+import { integer } from '../core/integer';
 import type { JsonMap, JsonValue } from '../core/json';
 
 const SIMULATED = 'Simulador';
 
 function cursorOf(notice: JsonMap): number {
-  return typeof notice.CursorEvento === 'number' ? notice.CursorEvento : 0;
+  return integer(notice.CursorEvento) ?? 0;
 }
 
 export function isSimulated(notice: JsonMap): boolean {

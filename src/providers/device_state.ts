@@ -1,5 +1,6 @@
 import type { CaptureChannel } from '../../modules/ovimbra_notification_listener';
 import { ApiFailure, DravoApi, validBase } from '../core/api';
+import { integer } from '../core/integer';
 import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json';
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
 import type { Alerts } from '../services/alerts';
@@ -8,7 +9,7 @@ import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
 import { restoreConnection, switchStoredData } from './connection_switch';
 import { withinHistoryWindow } from './history_window';
 import { preferenceKey, storedFlag, type PreferenceName } from './preferences';
-import { countOf, integer, integerOrNone, mapList, mapOf, textList } from './server_values';
+import { countOf, integerOrNone, mapList, mapOf, requiredInteger, textList } from './server_values';
 
 export enum Stage {
   loading = 'loading',
@@ -211,7 +212,7 @@ export class DeviceState {
   }
 
   private deviceId(): number {
-    return integer(present(this.profile, 'profile').IdDispositivo);
+    return requiredInteger(present(this.profile, 'profile').IdDispositivo);
   }
 
   // The refresh cycle.
@@ -269,7 +270,7 @@ export class DeviceState {
   private async pullNotices(alert: boolean, first: boolean, full: boolean): Promise<void> {
     if (this.pushEnabled && full) await this.renewPush();
     const before = await this.localInbox.cursor();
-    const accountId = integer(present(this.profile, 'profile').IdCuenta);
+    const accountId = requiredInteger(present(this.profile, 'profile').IdCuenta);
     this.history = this.visibleHistory(await syncInbox(this.api, this.localInbox, accountId));
     const after = await this.localInbox.cursor();
     if (this.ackedCursor < after && this.profile && 'Confirmado' in this.profile) {
@@ -376,7 +377,7 @@ export class DeviceState {
     this.branch = null;
     this.branches = [];
     this.receivingAccounts = [];
-    const query = { IdEmpresa: integer(company.IdEmpresa) };
+    const query = { IdEmpresa: requiredInteger(company.IdEmpresa) };
     const [branches, accounts] = await Promise.allSettled([
       this.api.user('sucursales', null, query),
       this.api.user('cuentas', null, query),
@@ -661,13 +662,8 @@ export class DeviceState {
     }
     next.deviceToken = token;
     const profile = await next.bound('dispositivos/actual');
-    const deviceId = isJsonMap(profile) ? profile.IdDispositivo : undefined;
-    if (
-      !isJsonMap(profile) ||
-      typeof deviceId !== 'number' ||
-      !Number.isInteger(deviceId) ||
-      !MODES.includes(profile.Modo)
-    ) {
+    const deviceId = isJsonMap(profile) ? integer(profile.IdDispositivo) : null;
+    if (!isJsonMap(profile) || deviceId === null || !MODES.includes(profile.Modo)) {
       throw new ApiFailure(502, 'Perfil inválido.');
     }
     const session = await old.credentials.store.getItem('session');

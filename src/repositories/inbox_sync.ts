@@ -1,15 +1,11 @@
 import { ApiFailure, type Answer, type DravoApi } from '../core/api';
-import { isJsonMap, type JsonMap, type JsonValue } from '../core/json';
+import { integer } from '../core/integer';
+import { isJsonMap, type JsonMap } from '../core/json';
 import type { LocalInbox } from './local_inbox';
 
 /** A page this long or longer means more may follow. */
 const PAGE_THRESHOLD = 100;
 const BROKEN_SEQUENCE = 'No se pudo comprobar la secuencia de pagos.';
-
-// Larger numbers cannot be compared exactly, so they are no integers here.
-function integer(value: JsonValue | undefined): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
-}
 
 function noticePage(answer: Answer): JsonMap[] {
   if (!Array.isArray(answer)) throw new TypeError('the notice page is not an array');
@@ -21,14 +17,11 @@ function noticePage(answer: Answer): JsonMap[] {
 function checkedRun(page: JsonMap[], accountId: number, cursor: number): number {
   let last = cursor;
   for (const notice of page) {
-    const event = notice.CursorEvento;
-    const inRun =
-      integer(notice.IdCuenta) &&
-      notice.IdCuenta === accountId &&
-      integer(event) &&
-      event > last &&
-      integer(notice.IdPago);
-    if (!inRun) throw new ApiFailure(502, BROKEN_SEQUENCE);
+    const event = integer(notice.CursorEvento);
+    const ofAccount = integer(notice.IdCuenta) === accountId;
+    if (!ofAccount || event === null || event <= last || integer(notice.IdPago) === null) {
+      throw new ApiFailure(502, BROKEN_SEQUENCE);
+    }
     last = event;
   }
   return last;

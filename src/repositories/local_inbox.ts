@@ -1,3 +1,4 @@
+import { integer } from '../core/integer';
 import type { JsonMap, JsonValue } from '../core/json';
 import type { SqlStatement, SqlValue, SqliteDatabase, SqliteDriver } from '../platform/sqlite';
 import {
@@ -38,6 +39,8 @@ export class LocalInbox {
   constructor(private readonly driver: SqliteDriver) {}
 
   async open(deviceId: number): Promise<void> {
+    // A rounded id could be another device's: the file would mix their notices.
+    if (integer(deviceId) === null) throw new TypeError('the device id is no safe integer');
     if (deviceId === this.deviceId && this.database !== null) return;
     const previous = this.database;
     this.database = null;
@@ -67,8 +70,7 @@ export class LocalInbox {
 
   async cursor(): Promise<number> {
     const row = await this.connection().first(MAX_CURSOR);
-    const highest = row === null ? null : Object.values(row)[0];
-    return typeof highest === 'number' ? highest : 0;
+    return integer(row === null ? null : Object.values(row)[0]) ?? 0;
   }
 
   async clear(): Promise<void> {

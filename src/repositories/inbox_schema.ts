@@ -21,6 +21,9 @@ export const NOTICE_COLUMNS = [
 
 export type NoticeColumn = (typeof NOTICE_COLUMNS)[number];
 
+/** The two INTEGER columns; every other one is TEXT. */
+export const INTEGER_COLUMNS: readonly NoticeColumn[] = ['IdPago', 'CursorEvento'];
+
 const CREATION = [
   'CREATE TABLE Aviso(IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Titular TEXT, Remitente TEXT, Saldo TEXT)',
   'CREATE INDEX idx_fecha ON Aviso(FechaHora DESC)',

@@ -6,6 +6,7 @@ import {
   EARLIER_FILE,
   INBOX_FILE,
   INSERT_NOTICE,
+  INTEGER_COLUMNS,
   MAX_CURSOR,
   NOTICE_COLUMNS,
   READ_NOTICES,
@@ -19,9 +20,11 @@ function columnValue(notice: JsonMap, column: NoticeColumn): SqlValue {
   if (column === 'Remitente' && notice.Origen !== SIMULATED) return null;
   const value: JsonValue | undefined = notice[column];
   if (value === undefined || value === null) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  // The forms of the driver treat other values differently; none of them belongs in a column.
-  throw new TypeError(`notice field ${column} is neither text nor a number`);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && INTEGER_COLUMNS.includes(column)) return value;
+  // Text, as JSON wrote it: SQLite would store a bound 12 as "12.0", and the driver forms bind
+  // booleans, lists and objects each their own way.
+  return JSON.stringify(value);
 }
 
 function insertion(notice: JsonMap): SqlStatement {

@@ -11,9 +11,12 @@ export function isSimulated(notice: JsonMap): boolean {
   return notice.Origen === SIMULATED;
 }
 
-/** Notices stored after `before`, in list order. */
-export function newSince(history: JsonMap[], before: number): JsonMap[] {
-  return history.filter((notice) => cursorOf(notice) > before);
+/** The notices of `arrivals`, payments the store did not hold before, in list order. */
+export function arrivedAmong(history: JsonMap[], arrivals: ReadonlySet<number>): JsonMap[] {
+  return history.filter((notice) => {
+    const id = integer(notice.IdPago);
+    return id !== null && arrivals.has(id);
+  });
 }
 
 /** The notice with the greatest cursor; on a tie the later one in the list. */

@@ -4,7 +4,7 @@ import { integer } from '../core/integer';
 import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json';
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
 import type { Alerts } from '../services/alerts';
-import { isSimulated, latest, newSince, spokenSentence } from './announcement';
+import { arrivedAmong, isSimulated, latest, spokenSentence } from './announcement';
 import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
 import { restoreConnection, switchStoredData } from './connection_switch';
 import { withinHistoryWindow } from './history_window';
@@ -271,14 +271,17 @@ export class DeviceState {
     if (this.pushEnabled && full) await this.renewPush();
     const before = await this.localInbox.cursor();
     const accountId = requiredInteger(present(this.profile, 'profile').IdCuenta);
-    this.history = this.visibleHistory(await syncInbox(this.api, this.localInbox, accountId));
+    // A new event of a stored payment (a changed state, say) is no new payment to announce.
+    const arrivals = new Set<number>();
+    const latestNotices = await syncInbox(this.api, this.localInbox, accountId, arrivals);
+    this.history = this.visibleHistory(latestNotices);
     const after = await this.localInbox.cursor();
     if (this.ackedCursor < after && this.profile && 'Confirmado' in this.profile) {
       await this.api.bound('dispositivos/ack', { Cursor: after });
       this.ackedCursor = after;
     }
     if (before < after) this.backoffSeconds = FIRST_BACKOFF_SECONDS;
-    const arrived = newSince(this.history, before);
+    const arrived = arrivedAmong(this.history, arrivals);
     const fresh = arrived.filter((notice) => !isSimulated(notice));
     const announcing = () => alert && this.foreground && !first;
     if (announcing() && this.pushEnabled && fresh.length === 0 && arrived.some(isSimulated)) {

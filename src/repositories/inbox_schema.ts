@@ -46,3 +46,6 @@ export const INSERT_NOTICE = `INSERT OR REPLACE INTO Aviso(${columnList}) VALUES
 export const READ_NOTICES = `SELECT ${columnList} FROM Aviso ORDER BY FechaHora DESC, IdPago DESC LIMIT 500`;
 export const MAX_CURSOR = 'SELECT MAX(CursorEvento) FROM Aviso';
 export const BOUND_DEVICE = 'SELECT Id FROM Equipo LIMIT 1';
+/** Payment ids looked up per statement; a shorter list repeats its first id to fill the rest. */
+export const HELD_BATCH = 100;
+export const HELD_PAYMENTS = `SELECT IdPago FROM Aviso WHERE IdPago IN (${Array(HELD_BATCH).fill('?').join(', ')})`;

@@ -198,3 +198,23 @@ test.each([
     expect(cursors()).toEqual(['0', '3']);
   },
 );
+
+const range = (first: number, last: number) =>
+  Array.from({ length: last - first + 1 }, (_, i) => first + i);
+
+// The store holds payments 1 to `stored`; the page brings the given payments under later cursors.
+test.each([
+  { stored: 0, page: [1, 2, 3], arrivals: [1, 2, 3] },
+  { stored: 3, page: [2, 5, 2, 5], arrivals: [5] },
+  { stored: 120, page: range(1, 150), arrivals: range(121, 150) },
+  { stored: 250, page: range(1, 250), arrivals: [] },
+])(
+  'with $stored stored, a page of $page.length gathers $arrivals.length arrivals',
+  async ({ stored, page, arrivals }) => {
+    if (stored > 0) await inbox.save(run(1, stored));
+    pages.script = pagesInOrder([{ json: page.map((id, i) => notice(id, stored + i + 1)) }]);
+    const gathered = new Set<number>();
+    await syncInbox(await linkedApi(pages.server), inbox, ACCOUNT, gathered);
+    expect([...gathered].sort((a, b) => a - b)).toEqual(arrivals);
+  },
+);

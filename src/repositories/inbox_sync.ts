@@ -27,18 +27,32 @@ function checkedRun(page: JsonMap[], accountId: number, cursor: number): number 
   return last;
 }
 
-/** Pulls every notice event after the stored cursor, page by page, and returns the latest notices. */
+// The page's notices passed `checkedRun`: each has an integer payment id.
+async function noteArrivals(inbox: LocalInbox, page: JsonMap[], arrivals: Set<number>) {
+  const ids = page.map((notice) => notice.IdPago as number);
+  const held = await inbox.held(ids);
+  for (const id of ids) if (!held.has(id)) arrivals.add(id);
+}
+
+/**
+ * Pulls every notice event after the stored cursor, page by page, and returns the latest notices.
+ * `arrivals`, when given, gathers the payment ids that the store did not hold before.
+ */
 export async function syncInbox(
   api: DravoApi,
   inbox: LocalInbox,
   accountId: number,
+  arrivals?: Set<number>,
 ): Promise<JsonMap[]> {
   let cursor = await inbox.cursor();
   for (;;) {
     // `bound` looks the device token up on every call: no token, no request.
     const page = noticePage(await api.bound('pagos/sincronizar', null, { Cursor: cursor }));
     cursor = checkedRun(page, accountId, cursor);
-    if (page.length > 0) await inbox.save(page);
+    if (page.length > 0) {
+      if (arrivals !== undefined) await noteArrivals(inbox, page, arrivals);
+      await inbox.save(page);
+    }
     if (page.length < PAGE_THRESHOLD) return inbox.read();
   }
 }

@@ -4,6 +4,8 @@ import type { SqlStatement, SqlValue, SqliteDatabase, SqliteDriver } from '../pl
 import {
   BOUND_DEVICE,
   EARLIER_FILE,
+  HELD_BATCH,
+  HELD_PAYMENTS,
   INBOX_FILE,
   INSERT_NOTICE,
   INTEGER_COLUMNS,
@@ -65,6 +67,20 @@ export class LocalInbox {
 
   async save(notices: JsonMap[]): Promise<void> {
     await this.connection().batch(notices.map(insertion));
+  }
+
+  /** The payment ids among `ids` that the store holds already. */
+  async held(ids: readonly number[]): Promise<Set<number>> {
+    const found = new Set<number>();
+    for (let start = 0; start < ids.length; start += HELD_BATCH) {
+      const batch = ids.slice(start, start + HELD_BATCH);
+      const params = Array.from({ length: HELD_BATCH }, (_, i) => batch[i] ?? batch[0]);
+      for (const row of await this.connection().all(HELD_PAYMENTS, params)) {
+        const id = integer(row.IdPago);
+        if (id !== null) found.add(id);
+      }
+    }
+    return found;
   }
 
   async read(): Promise<JsonMap[]> {

@@ -102,6 +102,8 @@ export interface Phone {
   speech: MemorySpeech;
   driver: { failDelete: boolean };
   requests: string[];
+  /** Where the inbox database file lives. */
+  inboxPath: string;
   /** Whether the inbox database file exists. */
   inboxFile(): boolean;
   /** The same phone after an app restart: same store, files and platform, a new model. */
@@ -136,6 +138,7 @@ function assemble(
     fetch: recording(fetch, requests),
   });
   const alerts = new Alerts({ push, notifications, speech });
+  const inboxPath = join(folder, 'ovimbra_inbox.db');
   const state = new DeviceState(api, new LocalInbox(driver), alerts, {
     listener,
     setTimer: timers.setTimer,
@@ -151,7 +154,8 @@ function assemble(
     speech,
     driver,
     requests,
-    inboxFile: () => existsSync(join(folder, 'ovimbra_inbox.db')),
+    inboxPath,
+    inboxFile: () => existsSync(inboxPath),
     restart: async () => {
       state.dispose();
       const again = assemble(server, store, folder, fetch, listener);

@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+
 import type { RunningServer } from '../../server';
 import type { JsonMap } from '../core/json';
 import { Stage } from './device_state';
@@ -65,6 +67,37 @@ describe('start', () => {
     expect(phone.state.message).toBe(message);
     expect(phone.state.busy).toBe(false);
   });
+});
+
+describe('a damaged notice store', () => {
+  const PAGE = 4096;
+  // Ways the file of a linked phone goes bad while the app is closed.
+  test.each<[string, (file: Buffer) => Buffer]>([
+    ['text instead of a database', () => Buffer.from('no es una base de datos')],
+    ['zeros throughout', (file) => Buffer.alloc(file.length)],
+    ['its header alone', (file) => file.subarray(0, 100)],
+    ['half its pages', (file) => file.subarray(0, file.length / 2)],
+    [
+      'a scrambled schema page',
+      (file) =>
+        Buffer.concat([file.subarray(0, 100), Buffer.alloc(PAGE - 100, 'x'), file.subarray(PAGE)]),
+    ],
+  ])(
+    'with %s is replaced at the start and refilled from the server, quietly',
+    async (_, damage) => {
+      const { phone, accountId } = await linkedPhone(server);
+      server.admin.addNotices(accountId, { count: 3 });
+      await phone.state.sync();
+      await phone.state.localInbox.database?.close();
+      writeFileSync(phone.inboxPath, damage(readFileSync(phone.inboxPath)));
+
+      const again = await phone.restart();
+
+      expect([again.state.stage, again.state.message]).toEqual([Stage.inbox, null]);
+      expect(again.state.history).toEqual(phone.state.history);
+      expect(await again.state.localInbox.cursor()).toBe(again.state.ackedCursor);
+    },
+  );
 });
 
 describe('the guard', () => {

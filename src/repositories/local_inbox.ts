@@ -1,6 +1,7 @@
 import { integer } from '../core/integer';
 import type { JsonMap, JsonValue } from '../core/json';
 import type { SqlStatement, SqlValue, SqliteDatabase, SqliteDriver } from '../platform/sqlite';
+import { isDamagedDatabase } from '../platform/sqlite_damage';
 import {
   BOUND_DEVICE,
   EARLIER_FILE,
@@ -47,10 +48,22 @@ export class LocalInbox {
     // A rounded id could be another device's: the file would mix their notices.
     if (integer(deviceId) === null) throw new TypeError('the device id is no safe integer');
     if (deviceId === this.deviceId && this.database !== null) return;
-    const previous = this.database;
-    this.database = null;
-    if (previous !== null) await previous.close();
+    await this.close();
     await this.removeEarlierFile();
+    try {
+      await this.bind(deviceId);
+    } catch (error) {
+      if (!isDamagedDatabase(error)) throw error;
+      // The store only copies what the server holds: a new file fills again from cursor 0.
+      await this.close();
+      await this.driver.delete(INBOX_FILE);
+      await this.bind(deviceId);
+    }
+    this.deviceId = deviceId;
+  }
+
+  /** Opens the file and makes it the store of `deviceId`, emptied when it held another's. */
+  private async bind(deviceId: number): Promise<void> {
     const database = await this.driver.open(INBOX_FILE, inboxPlan);
     this.database = database;
     const row = await database.first(BOUND_DEVICE);
@@ -62,7 +75,6 @@ export class LocalInbox {
         { sql: 'INSERT INTO Equipo(Id) VALUES (?)', params: [deviceId] },
       ]);
     }
-    this.deviceId = deviceId;
   }
 
   async save(notices: JsonMap[]): Promise<void> {
@@ -93,12 +105,16 @@ export class LocalInbox {
   }
 
   async clear(): Promise<void> {
-    const previous = this.database;
-    this.database = null;
     this.deviceId = null;
-    if (previous !== null) await previous.close();
+    await this.close();
     await this.driver.delete(INBOX_FILE);
     await this.removeEarlierFile();
+  }
+
+  private async close(): Promise<void> {
+    const previous = this.database;
+    this.database = null;
+    if (previous !== null) await previous.close();
   }
 
   private async removeEarlierFile(): Promise<void> {

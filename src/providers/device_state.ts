@@ -112,7 +112,13 @@ export class DeviceState {
   update(): void {
     if (this.disposed) return;
     this.version += 1;
-    for (const observer of [...this.observers]) observer();
+    for (const observer of [...this.observers]) {
+      try {
+        observer();
+      } catch {
+        // An observer's fault is its own: the guard and the other observers go on.
+      }
+    }
   }
 
   // Derived values.

@@ -125,6 +125,32 @@ describe('the guard', () => {
     expect(seen).toEqual([true, false]);
   });
 
+  // Notifications are counted from 0: start gives 0 and 1, the sign-in 2 and 3.
+  test.each([
+    ['the first notification', [0]],
+    ['the end of an operation', [1]],
+    ['every notification', [0, 1, 2, 3]],
+  ])('an observer that throws at %s leaves the model free', async (_, throwing) => {
+    const phone = makePhone(server);
+    let notified = 0;
+    phone.state.subscribe(() => {
+      notified += 1;
+      if (throwing.includes(notified - 1)) throw new Error('observer fault');
+    });
+    const seen: boolean[] = [];
+    phone.state.subscribe(() => seen.push(phone.state.busy));
+
+    await phone.state.start();
+    await phone.state.signIn(`observada${throwing.join('')}@example.pe`, 'secreto-1', true);
+
+    expect([phone.state.stage, phone.state.busy, phone.state.message]).toEqual([
+      Stage.accounts,
+      false,
+      null,
+    ]);
+    expect(seen).toEqual([true, false, true, false]);
+  });
+
   test('moves accounts to login when a failure leaves neither session nor device', async () => {
     const phone = makePhone(server);
     await phone.state.signIn('sinsesion@example.pe', 'secreto-1', true);

@@ -134,6 +134,47 @@ describe('request', () => {
     await expect(client().request('objeto', null)).resolves.toEqual({ a: 'ñ' });
   });
 
+  test.each([
+    ['application/json', true],
+    ['text/json', true],
+    ['Text/JSON;charset=utf-8', true],
+    ['application/problem+json', true],
+    ['application/vnd.api+json; charset=utf-8', true],
+    ["application/vnd.a!b#c$d&e^f'g+json", true],
+    ['application/jsonp', false],
+    ['application/x-json', false],
+    ['text/plain', false],
+    ['text/html; charset=json', false],
+  ])('an answer typed %j is JSON: %s', async (type, declared) => {
+    route = (_, response) => json(response, 200, { a: 1 }, type);
+    const answer = await client()
+      .request('x', null)
+      .catch((error: ApiFailure) => [error.code, error.message]);
+    expect(answer).toEqual(declared ? { a: 1 } : [502, badAnswer]);
+  });
+
+  // Tokens come from the server; one that no platform would put in a header is a fault of the
+  // request, which the model reports with its generic message.
+  test.each([
+    ['a line break', 'T\n1'],
+    ['a carriage return', 'T\r1'],
+    ['a NUL', 'T\u00001'],
+    ['a Latin-1 letter', 'Tñ'],
+    ['a character beyond Latin-1', 'T€'],
+  ])(
+    'a token with %s fails before anything is sent, and not as a lost connection',
+    async (_, token) => {
+      const failure = await client()
+        .request('x', null, null, token)
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
+      expect(failure).toBeInstanceOf(TypeError);
+      expect(seen).toEqual([]);
+    },
+  );
+
   test('a failed answer keeps its status even when its JSON body is broken', async () => {
     route = (_, response) =>
       response.writeHead(500, { 'Content-Type': 'application/json' }).end('{');

@@ -10,6 +10,7 @@ import { startTestServer } from '../server/testing';
 import { trustingFetch } from './tls';
 import { Credentials, DravoApi, type JsonMap } from '../src/core/api';
 import type { FetchFunction } from '../src/core/http_client';
+import type { LocalNotification } from '../src/platform/local_notifications';
 import { MemoryNotifications } from '../src/platform/local_notifications.memory';
 import { MemoryPush } from '../src/platform/push.memory';
 import { MemorySecureStore } from '../src/platform/secure_store.memory';
@@ -51,20 +52,65 @@ export class ManualTimers {
   }
 }
 
+/**
+ * One-shot actions run when the phone reaches a named moment: a request going out ("POST
+ * dispositivos/canjear"), a store write done ("delete device"), a notification shown
+ * ("notification shown"), push set up ("push initialised").
+ */
+export class Moments {
+  private readonly actions = new Map<string, () => void>();
+
+  /** Runs `act` the next time `moment` is reached. */
+  at(moment: string, act: () => void): void {
+    this.actions.set(moment, act);
+  }
+
+  reach(moment: string): void {
+    const act = this.actions.get(moment);
+    this.actions.delete(moment);
+    act?.();
+  }
+}
+
 export type StoreWrite = 'set' | 'delete';
 
 /** The memory store, plus refusals chosen by a rule (a key's set only, a key prefix). */
 export class PickyStore extends MemorySecureStore {
   refuse: (key: string, write: StoreWrite) => boolean = () => false;
+  moments = new Moments();
 
   async setItem(key: string, value: string): Promise<void> {
     if (this.refuse(key, 'set')) throw new Error(`set refused for ${key}`);
-    return super.setItem(key, value);
+    await super.setItem(key, value);
+    this.moments.reach(`set ${key}`);
   }
 
   async deleteItem(key: string): Promise<void> {
     if (this.refuse(key, 'delete')) throw new Error(`delete refused for ${key}`);
-    return super.deleteItem(key);
+    await super.deleteItem(key);
+    this.moments.reach(`delete ${key}`);
+  }
+}
+
+class WatchedPush extends MemoryPush {
+  constructor(private readonly moments: Moments) {
+    super();
+  }
+
+  override async initialise(): Promise<void> {
+    await super.initialise();
+    this.moments.reach('push initialised');
+  }
+}
+
+class WatchedNotifications extends MemoryNotifications {
+  constructor(private readonly moments: Moments) {
+    super();
+  }
+
+  override async show(notification: LocalNotification): Promise<void> {
+    await super.show(notification);
+    this.moments.reach('notification shown');
   }
 }
 
@@ -84,11 +130,14 @@ function breakableDriver(folder: string): SqliteDriver & { failDelete: boolean }
 }
 
 /** Every request the phone sent, as "METHOD path" without base or query. */
-function recording(fetch: FetchFunction, requests: string[]): FetchFunction {
+function recording(fetch: FetchFunction, requests: string[], moments: Moments): FetchFunction {
   return (url, init) => {
     const path = new URL(url).pathname.replace(/^.*\/api\/v1\//, '');
-    requests.push(`${init.method} ${path}`);
-    return fetch(url, init);
+    const request = `${init.method} ${path}`;
+    requests.push(request);
+    const response = fetch(url, init);
+    moments.reach(request);
+    return response;
   };
 }
 
@@ -102,6 +151,9 @@ export interface Phone {
   speech: MemorySpeech;
   driver: { failDelete: boolean };
   requests: string[];
+  moments: Moments;
+  /** Where the inbox database file lives. */
+  inboxPath: string;
   /** Whether the inbox database file exists. */
   inboxFile(): boolean;
   /** The same phone after an app restart: same store, files and platform, a new model. */
@@ -127,15 +179,18 @@ function assemble(
   listener: MemoryListener,
 ): Phone {
   const requests: string[] = [];
+  const moments = new Moments();
+  store.moments = moments;
   const timers = new ManualTimers();
-  const push = new MemoryPush();
-  const notifications = new MemoryNotifications();
+  const push = new WatchedPush(moments);
+  const notifications = new WatchedNotifications(moments);
   const speech = new MemorySpeech();
   const driver = breakableDriver(folder);
   const api = new DravoApi(server.url, new Credentials(store), {
-    fetch: recording(fetch, requests),
+    fetch: recording(fetch, requests, moments),
   });
   const alerts = new Alerts({ push, notifications, speech });
+  const inboxPath = join(folder, 'ovimbra_inbox.db');
   const state = new DeviceState(api, new LocalInbox(driver), alerts, {
     listener,
     setTimer: timers.setTimer,
@@ -151,7 +206,9 @@ function assemble(
     speech,
     driver,
     requests,
-    inboxFile: () => existsSync(join(folder, 'ovimbra_inbox.db')),
+    moments,
+    inboxPath,
+    inboxFile: () => existsSync(inboxPath),
     restart: async () => {
       state.dispose();
       const again = assemble(server, store, folder, fetch, listener);

@@ -7,7 +7,7 @@ import { Admin, DEFAULT_KEY_SECONDS } from './admin';
 import { API_PREFIX, handleApi, type Log } from './api';
 import { folderCertificate, type Certificate } from './certificate';
 import type { Context, Routes } from './context';
-import { FailureLimiter } from './rate_limit';
+import { AttemptLimiter } from './rate_limit';
 import { authRoutes } from './routes_auth';
 import { captureRoutes } from './routes_capture';
 import { companyRoutes } from './routes_companies';
@@ -40,7 +40,10 @@ export interface ServerOptions {
   refreshSeconds?: number;
   /** Life of a link key issued through `admin`. Default 15 minutes. */
   keySeconds?: number;
-  /** Failed logins or key tries per client and minute before 429. Default 10. */
+  /**
+   * Failed logins and registrations together, or failed key tries, per client and minute
+   * before 429. Default 10.
+   */
   failureLimit?: number;
   /** Folder of the web export served at "/". Default `dist/` at the repository root. */
   webDir?: string;
@@ -83,8 +86,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       refreshSeconds: options.refreshSeconds ?? 30 * 24 * 3600,
       keySeconds,
     },
-    loginFailures: new FailureLimiter(failureLimit),
-    keyFailures: new FailureLimiter(failureLimit),
+    authAttempts: new AttemptLimiter(failureLimit),
+    keyFailures: new AttemptLimiter(failureLimit),
   };
   const server = createServer(
     { key: certificate.key, cert: certificate.cert },

@@ -82,3 +82,14 @@ export async function failureCode(promise: Promise<unknown>): Promise<number> {
   }
   throw new Error('expected the call to fail');
 }
+
+/** 200 when the call succeeds, else the status code it fails with. */
+export async function statusOf(promise: Promise<unknown>): Promise<number> {
+  try {
+    await promise;
+    return 200;
+  } catch (error) {
+    if (error instanceof ApiFailure) return error.code;
+    throw error;
+  }
+}

@@ -8,6 +8,7 @@ import { API_PREFIX, handleApi, type Log } from './api';
 import { folderCertificate, type Certificate } from './certificate';
 import type { Context, Routes } from './context';
 import { AttemptLimiter } from './rate_limit';
+import { guardRequests } from './request_guard';
 import { authRoutes } from './routes_auth';
 import { captureRoutes } from './routes_capture';
 import { companyRoutes } from './routes_companies';
@@ -15,6 +16,13 @@ import { deviceRoutes } from './routes_devices';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, DEFAULT_WEB_DIR } from './paths';
 import { startSimulator } from './simulator';
 import { openStore } from './store';
+import {
+  DEFAULT_LIMITS,
+  guardConnections,
+  timeoutOptions,
+  TLS_SETTINGS,
+  type ConnectionLimits,
+} from './transport';
 import { handleWeb } from './web';
 
 export { Admin, AdminError, openAdmin } from './admin';
@@ -51,6 +59,8 @@ export interface ServerOptions {
   certificate?: Certificate;
   /** Receives one line per request (method, path, status, time) and per server error. */
   log?: Log;
+  /** Time-outs for slow clients and the cap of connections per address (`DEFAULT_LIMITS`). */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -89,17 +99,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     authAttempts: new AttemptLimiter(failureLimit),
     keyFailures: new AttemptLimiter(failureLimit),
   };
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const server = createServer(
-    { key: certificate.key, cert: certificate.cert },
-    (request, response) => {
-      const url = new URL(request.url ?? '/', 'https://127.0.0.1');
-      if (url.pathname.startsWith(API_PREFIX)) {
-        void handleApi(context, routes, request, response, url, log);
-      } else {
-        handleWeb(webDir, request, response, url);
-      }
-    },
+    { key: certificate.key, cert: certificate.cert, ...TLS_SETTINGS, ...timeoutOptions(limits) },
+    guardRequests(log, (request, response, url) =>
+      url.pathname.startsWith(API_PREFIX)
+        ? handleApi(context, routes, request, response, url, log)
+        : handleWeb(webDir, request, response, url),
+    ),
   );
+  guardConnections(server, limits);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -3,6 +3,7 @@
 // the usual set-ups reached through the API itself.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:tls';
 import { join } from 'node:path';
 
 import { ApiFailure, Credentials, DravoApi, type JsonMap } from '../src/core/api';
@@ -92,4 +93,16 @@ export async function statusOf(promise: Promise<unknown>): Promise<number> {
     if (error instanceof ApiFailure) return error.code;
     throw error;
   }
+}
+
+/** Sends the bytes as they are over TLS and collects what the server answers until it closes. */
+export function rawExchange(port: number, ca: string, bytes: string | Buffer): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    const socket = connect({ host: '127.0.0.1', port, ca }, () => socket.write(bytes));
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(text));
+  });
 }

@@ -5,8 +5,7 @@ import { appClient, failureCode, startTestServer, statusOf } from './testing';
 let server: RunningServer;
 
 beforeAll(async () => {
-  // Registrations count against the limit per client; the limit is tested on servers of its own.
-  server = await startTestServer({ sessionSeconds: 1, failureLimit: 100 });
+  server = await startTestServer({ sessionSeconds: 1 });
 });
 
 afterAll(() => server.close());

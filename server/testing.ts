@@ -14,11 +14,21 @@ import { startServer, type RunningServer, type ServerOptions } from './index';
 
 let shared: Certificate | null = null;
 
-/** `startServer` on port 0 with a fresh temporary data folder and no simulator. */
+/**
+ * `startServer` on port 0 with a fresh temporary data folder and no simulator. Every test
+ * client has the same address, so registrations would soon meet the limit per client: it is
+ * set out of reach unless the test gives one.
+ */
 export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
   shared ??= generateCertificate();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ovimbra-server-'));
-  const server = await startServer({ port: 0, certificate: shared, ...options, dataDir });
+  const server = await startServer({
+    port: 0,
+    certificate: shared,
+    failureLimit: 10_000,
+    ...options,
+    dataDir,
+  });
   return {
     ...server,
     close: async () => {

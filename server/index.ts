@@ -9,7 +9,8 @@ import { API_PREFIX, handleApi, type Log } from './api';
 import { folderCertificate, type Certificate } from './certificate';
 import type { Context, Routes } from './context';
 import { startBroker } from './mqtt_broker';
-import { FailureLimiter } from './rate_limit';
+import { AttemptLimiter } from './rate_limit';
+import { guardRequests } from './request_guard';
 import { authRoutes } from './routes_auth';
 import { captureRoutes } from './routes_capture';
 import { companyRoutes } from './routes_companies';
@@ -17,6 +18,13 @@ import { deviceRoutes } from './routes_devices';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, DEFAULT_WEB_DIR } from './paths';
 import { startSimulator } from './simulator';
 import { openStore } from './store';
+import {
+  DEFAULT_LIMITS,
+  guardConnections,
+  timeoutOptions,
+  TLS_SETTINGS,
+  type ConnectionLimits,
+} from './transport';
 import { handleWeb } from './web';
 
 export { Admin, AdminError, openAdmin } from './admin';
@@ -42,7 +50,10 @@ export interface ServerOptions {
   refreshSeconds?: number;
   /** Life of a link key issued through `admin`. Default 15 minutes. */
   keySeconds?: number;
-  /** Failed logins or key tries per client and minute before 429. Default 10. */
+  /**
+   * Failed logins and registrations together, or failed key tries, per client and minute
+   * before 429. Default 10.
+   */
   failureLimit?: number;
   /** Folder of the web export served at "/". Default `dist/` at the repository root. */
   webDir?: string;
@@ -52,6 +63,8 @@ export interface ServerOptions {
   log?: Log;
   /** The MQTT broker at /mqtt; false stands for a business's server that offers none. Default true. */
   mqtt?: boolean;
+  /** Time-outs for slow clients and the cap of connections per address (`DEFAULT_LIMITS`). */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -87,20 +100,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       refreshSeconds: options.refreshSeconds ?? 30 * 24 * 3600,
       keySeconds,
     },
-    loginFailures: new FailureLimiter(failureLimit),
-    keyFailures: new FailureLimiter(failureLimit),
+    authAttempts: new AttemptLimiter(failureLimit),
+    keyFailures: new AttemptLimiter(failureLimit),
   };
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const server = createServer(
-    { key: certificate.key, cert: certificate.cert },
-    (request, response) => {
-      const url = new URL(request.url ?? '/', 'https://127.0.0.1');
-      if (url.pathname.startsWith(API_PREFIX)) {
-        void handleApi(context, routes, request, response, url, log);
-      } else {
-        handleWeb(webDir, request, response, url);
-      }
-    },
+    { key: certificate.key, cert: certificate.cert, ...TLS_SETTINGS, ...timeoutOptions(limits) },
+    guardRequests(log, (request, response, url) =>
+      url.pathname.startsWith(API_PREFIX)
+        ? handleApi(context, routes, request, response, url, log)
+        : handleWeb(webDir, request, response, url),
+    ),
   );
+  guardConnections(server, limits);
   const broker = options.mqtt === false ? null : await startBroker(store, server, log);
   try {
     await new Promise<void>((resolve, reject) => {

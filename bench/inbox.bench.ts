@@ -148,13 +148,12 @@ async function benchStore(): Promise<boolean> {
   return results.every(Boolean);
 }
 
-async function main(): Promise<void> {
+/** The logic benchmarks; tells whether every target was met. */
+export async function benchInbox(): Promise<boolean> {
   try {
     const met = [await benchSync(), await benchStore()];
-    if (!met.every(Boolean)) process.exitCode = 1;
+    return met.every(Boolean);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
 }
-
-void main();

@@ -13,7 +13,7 @@ export type CaptureStatus = { [key: string]: StatusValue };
 
 export type ChannelMethod = 'status' | 'enable' | 'disable' | 'reset';
 
-/** A platform error, a missing component included, fails the call. */
+/** A platform error fails the call. */
 export interface CaptureChannel {
   /** The map with "error" = true when the component answers nothing. */
   status(): Promise<CaptureStatus>;

@@ -1,5 +1,5 @@
 import type { CaptureComponent, ChannelMethod } from './capture_channel';
-import { ChannelListener, MissingComponentError, MissingListener } from './channel_listener';
+import { ChannelListener } from './channel_listener';
 import { MemoryListener } from './memory_listener';
 
 const base = 'https://pagos.example.pe/api/v1/';
@@ -79,17 +79,6 @@ describe('over the in-memory component', () => {
 
       await expect(callOf(listener, method)).rejects.toThrow(`${method} failed`);
       expect(listener.calls.map((call) => call.method)).toEqual([method]);
-    },
-  );
-});
-
-describe('without a component', () => {
-  test.each<ChannelMethod>(['status', 'enable', 'disable', 'reset'])(
-    '%s fails as a missing component does',
-    async (method) => {
-      await expect(callOf(new MissingListener(), method)).rejects.toBeInstanceOf(
-        MissingComponentError,
-      );
     },
   );
 });

@@ -106,4 +106,6 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX payment_events_by_account ON payment_events (account_id, cursor);
   `,
+  // The Android package that posted a captured notice.
+  'ALTER TABLE payments ADD COLUMN capture_app TEXT;',
 ];

@@ -49,9 +49,11 @@ test('a captured payment reaches the receiving phone once and is announced', asy
 
   const delivery = {
     IdCaptura: 'yape-2026-12-21-0001',
-    Fuente: 'YAPE',
     Monto: '25.90',
-    Titular: 'Bodega Rosa',
+    Entidad: 'YAPE',
+    TipoOperacion: 'BILLETERA',
+    FechaHora: '2026-12-21T15:04:05.000Z',
+    Origen: 'com.bcp.innovacxion.yapeapp',
   };
   await component.bound('capturas', delivery);
   counter.push.emitMessage(true);
@@ -60,9 +62,7 @@ test('a captured payment reaches the receiving phone once and is announced', asy
   expect(counter.state.history).toHaveLength(1);
   expect(counter.state.history[0]).toMatchObject({ Monto: '25.90', Proveedor: 'YAPE' });
   expect(counter.notifications.shown.map((shown) => shown.title)).toEqual(['Ovimbra']);
-  expect(counter.speech.spoken).toEqual([
-    'Ovimbra. Aviso de YAPE por 25.90 soles para Bodega Rosa',
-  ]);
+  expect(counter.speech.spoken).toEqual(['Ovimbra. Aviso de YAPE por 25.90 soles']);
 
   // The component retries a delivery it is unsure of: nothing new reaches the counter.
   await component.bound('capturas', delivery);

@@ -1,7 +1,7 @@
 import type { CaptureChannel } from './capture_channel';
 import { CaptureUnavailableError, MissingListener, UNAVAILABLE } from './missing_listener';
 
-test('without a component nothing is captured or waiting, and only enable fails', async () => {
+test('without a component nothing is captured or waiting, and only enable and the access page fail', async () => {
   const listener: CaptureChannel = new MissingListener();
 
   await expect(listener.status()).resolves.toEqual({
@@ -17,4 +17,5 @@ test('without a component nothing is captured or waiting, and only enable fails'
   await expect(refused).rejects.toBeInstanceOf(CaptureUnavailableError);
   await expect(refused).rejects.toThrow(UNAVAILABLE);
   await expect(listener.status()).resolves.toMatchObject({ active: false, sources: [] });
+  await expect(listener.openAccessSettings()).rejects.toThrow(UNAVAILABLE);
 });

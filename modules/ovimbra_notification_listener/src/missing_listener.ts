@@ -11,7 +11,8 @@ export class CaptureUnavailableError extends Error {
 }
 
 // Where no component exists (web, tests, a build without the module) nothing is captured and
-// nothing waits, so unlinking and moving the phone go ahead; only switching capture on fails.
+// nothing waits, so unlinking and moving the phone go ahead; switching capture on fails, and
+// there is no notification-access page to open.
 export class MissingListener implements CaptureChannel {
   async status(): Promise<CaptureStatus> {
     return { active: false, granted: false, sources: [], pending: 0, failed: 0 };
@@ -24,4 +25,8 @@ export class MissingListener implements CaptureChannel {
   async disable(): Promise<void> {}
 
   async reset(): Promise<void> {}
+
+  async openAccessSettings(): Promise<void> {
+    throw new CaptureUnavailableError();
+  }
 }

@@ -51,6 +51,8 @@ export class CaptureEngine implements CaptureChannel {
   private round: Promise<void> | null = null;
   private asked = false;
   private inFlight: AbortController | null = null;
+  /** The time the platform's wake is set for, so that it is not asked twice. */
+  private wakeAt: number | null = null;
 
   constructor(private readonly options: CaptureEngineOptions) {
     this.queue = new CaptureQueue(options.sqlite);
@@ -89,7 +91,7 @@ export class CaptureEngine implements CaptureChannel {
       this.halt();
       await deleteLink(this.options.secureStore);
       await this.options.device.watch([]);
-      await this.options.device.cancelWake();
+      await this.cancelWake();
     });
   }
 
@@ -99,7 +101,7 @@ export class CaptureEngine implements CaptureChannel {
       await deleteLink(this.options.secureStore);
       await this.round?.catch(() => undefined);
       await this.options.device.watch([]);
-      await this.options.device.cancelWake();
+      await this.cancelWake();
       await this.queue.destroy();
     });
   }
@@ -159,18 +161,16 @@ export class CaptureEngine implements CaptureChannel {
   }
 
   private async deliverDue(generation: number): Promise<void> {
-    const { device, secureStore } = this.options;
-    const link = await readLink(secureStore);
+    const link = await readLink(this.options.secureStore);
     if (link === null) return;
     await this.queue.prune(this.now() - KEEP_SENT_MS);
     const current = () => generation === this.generation;
     while (current()) {
       const state = await this.queue.delivery();
       if (state.stopped || !current()) return;
-      const wait = state.next - this.now();
-      if (wait > 0) return device.wakeIn(Math.ceil(wait / 1000));
+      if (state.next > this.now()) return this.wakeFor(state.next);
       const record = await this.queue.next();
-      if (record === null) return device.cancelWake();
+      if (record === null) return this.cancelWake();
       const controller = new AbortController();
       this.inFlight = controller;
       const outcome = await deliver(
@@ -186,8 +186,19 @@ export class CaptureEngine implements CaptureChannel {
       if (outcome === 'sent') await this.queue.sent(record.IdCaptura, this.now());
       else if (outcome === 'failed') await this.queue.failed(record.IdCaptura);
       else if (outcome === 'stopped') return this.queue.stop();
-      else return device.wakeIn(await this.queue.backOff(this.now()));
+      else return this.wakeFor(await this.queue.backOff(this.now()));
     }
+  }
+
+  private async wakeFor(time: number): Promise<void> {
+    if (this.wakeAt === time) return;
+    await this.options.device.wakeIn(Math.ceil((time - this.now()) / 1000));
+    this.wakeAt = time;
+  }
+
+  private async cancelWake(): Promise<void> {
+    this.wakeAt = null;
+    await this.options.device.cancelWake();
   }
 
   private deliverLater(): void {

@@ -128,16 +128,13 @@ export class CaptureQueue {
     };
   }
 
-  /** One more failed attempt: answers the seconds to wait before the next one. */
+  /** One more failed attempt: answers the time of the next one. */
   async backOff(now: number): Promise<number> {
     const attempts = (await this.delivery()).attempts + 1;
-    const seconds = retrySeconds(attempts);
+    const next = now + retrySeconds(attempts) * 1000;
     const db = await this.database();
-    await db.run('UPDATE Entrega SET Intentos = ?, Siguiente = ?', [
-      attempts,
-      now + seconds * 1000,
-    ]);
-    return seconds;
+    await db.run('UPDATE Entrega SET Intentos = ?, Siguiente = ?', [attempts, next]);
+    return next;
   }
 
   async stop(): Promise<void> {

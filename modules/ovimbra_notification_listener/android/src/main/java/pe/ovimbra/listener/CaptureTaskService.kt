@@ -22,12 +22,13 @@ class CaptureTaskService : HeadlessJsTaskService() {
     private const val TIMEOUT_MS = 120_000L
 
     /** False when the system does not let the app start the service now. */
-    fun start(context: Context, data: Bundle): Boolean =
-      try {
-        context.startService(Intent(context, CaptureTaskService::class.java).putExtras(data)) !=
-          null
+    fun start(context: Context, data: Bundle): Boolean {
+      val intent = Intent(context, CaptureTaskService::class.java).putExtras(data)
+      return try {
+        context.startService(intent) != null
       } catch (error: IllegalStateException) {
         false
       }
+    }
   }
 }

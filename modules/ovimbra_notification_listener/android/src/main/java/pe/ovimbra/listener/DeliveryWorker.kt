@@ -18,8 +18,8 @@ class DeliveryWorker(context: Context, parameters: WorkerParameters) :
   Worker(context, parameters) {
   override fun doWork(): Result {
     val wake = Bundle().apply { putBoolean("wake", true) }
-    return if (CaptureTaskService.start(applicationContext, wake)) Result.success()
-    else Result.retry()
+    val started = CaptureTaskService.start(applicationContext, wake)
+    return if (started) Result.success() else Result.retry()
   }
 
   companion object {

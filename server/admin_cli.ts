@@ -19,6 +19,7 @@ export const USAGE = `Uso: npm run server -- <orden> [opciones]
   plan     [--pending on|off] [--companies N|none] [--accounts N|none]
            [--activate EMPRESA] [--deactivate EMPRESA]
   device   --id ID [--revoke] [--suspend on|off]
+  captures --device ID [--count N]
   invite   --company ID [--role TEXTO]
   accounts
   demo
@@ -50,6 +51,7 @@ const OPTIONS = {
   activate: { type: 'string' },
   deactivate: { type: 'string' },
   id: { type: 'string' },
+  device: { type: 'string' },
   revoke: { type: 'boolean' },
   suspend: { type: 'string' },
   role: { type: 'string' },
@@ -176,6 +178,18 @@ const COMMANDS: Record<string, Command> = {
     const suspend = onOff(values.suspend, 'suspend');
     if (suspend !== undefined) admin.suspendDevice(id, suspend);
     print(JSON.stringify(admin.device(id), null, 2));
+  },
+  captures: (admin, values, print) => {
+    const device = integer(values.device, 'device');
+    const captures = admin.captures(device, optionalInteger(values.count, 'count'));
+    if (captures.length === 0) print(`El dispositivo ${device} no ha enviado capturas.`);
+    for (const c of captures) {
+      const source = c.Banco === null ? c.Proveedor : `${c.Proveedor} ${c.Banco}`;
+      print(
+        `Pago ${c.IdPago} · S/ ${c.Monto} · ${source} · ${c.FechaHora} · ` +
+          `${c.Origen ?? 'origen desconocido'} · recibido ${c.Recibido} · captura ${c.IdCaptura}`,
+      );
+    }
   },
   invite: (admin, values, print) => {
     const code = admin.issueInvitation(integer(values.company, 'company'), values.role);

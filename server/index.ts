@@ -13,6 +13,7 @@ import { captureRoutes } from './routes_capture';
 import { companyRoutes } from './routes_companies';
 import { deviceRoutes } from './routes_devices';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, DEFAULT_WEB_DIR } from './paths';
+import { handlePrivacyPage, POLICY_PATH } from './privacy_page';
 import { startSimulator } from './simulator';
 import { openStore } from './store';
 import { handleWeb } from './web';
@@ -92,6 +93,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const url = new URL(request.url ?? '/', 'https://127.0.0.1');
       if (url.pathname.startsWith(API_PREFIX)) {
         void handleApi(context, routes, request, response, url, log);
+      } else if (url.pathname === POLICY_PATH) {
+        handlePrivacyPage(request, response);
       } else {
         handleWeb(webDir, request, response, url);
       }

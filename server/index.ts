@@ -16,6 +16,7 @@ import { captureRoutes } from './routes_capture';
 import { companyRoutes } from './routes_companies';
 import { deviceRoutes } from './routes_devices';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, DEFAULT_WEB_DIR } from './paths';
+import { handlePrivacyPage, POLICY_PATH } from './privacy_page';
 import { startSimulator } from './simulator';
 import { openStore } from './store';
 import {
@@ -106,11 +107,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const server = createServer(
     { key: certificate.key, cert: certificate.cert, ...TLS_SETTINGS, ...timeoutOptions(limits) },
-    guardRequests(log, (request, response, url) =>
-      url.pathname.startsWith(API_PREFIX)
-        ? handleApi(context, routes, request, response, url, log)
-        : handleWeb(webDir, request, response, url),
-    ),
+    guardRequests(log, (request, response, url) => {
+      if (url.pathname.startsWith(API_PREFIX)) {
+        return handleApi(context, routes, request, response, url, log);
+      }
+      if (url.pathname === POLICY_PATH) return handlePrivacyPage(request, response);
+      return handleWeb(webDir, request, response, url);
+    }),
   );
   guardConnections(server, limits);
   const broker = options.mqtt === false ? null : await startBroker(store, server, log);

@@ -145,3 +145,31 @@ describe('the server started from the command line', () => {
     expect(await once(serving, 'exit')).toEqual([0, null]);
   }, 10_000);
 });
+
+test('the command line lists what a device captured, without any name', async () => {
+  const { IdCuenta } = await ownerWithAccount(server);
+  const phone = appClient(server);
+  const answer = (await phone.request('dispositivos/canjear', {
+    Clave: server.admin.issueLinkKey(IdCuenta, 'Emisor'),
+    Cliente: 'Android',
+  })) as JsonMap;
+  await phone.bind(answer.Token as string);
+  const { IdDispositivo } = (await phone.bound('dispositivos/actual')) as JsonMap;
+  const made = (await phone.bound('capturas', {
+    IdCaptura: 'c-1',
+    Monto: '12.50',
+    Entidad: 'YAPE',
+    TipoOperacion: 'BILLETERA',
+    FechaHora: '2026-03-05T19:07:59.000Z',
+    Origen: 'com.bcp.innovacxion.yapeapp',
+  })) as JsonMap;
+  const lines = await command('captures', '--device', String(IdDispositivo));
+  expect(lines).toEqual([
+    expect.stringMatching(
+      new RegExp(
+        `^Pago ${made.IdPago} · S/ 12\\.50 · YAPE · 2026-03-05T19:07:59\\.000Z · ` +
+          'com\\.bcp\\.innovacxion\\.yapeapp · recibido \\S+ · captura c-1$',
+      ),
+    ),
+  ]);
+}, 20_000);

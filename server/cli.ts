@@ -22,6 +22,7 @@ async function serve(args: string[]): Promise<void> {
       simulate: { type: 'string' },
       log: { type: 'boolean' },
       'no-mqtt': { type: 'boolean' },
+      peer: { type: 'string', multiple: true },
     },
     strict: true,
   });
@@ -31,6 +32,7 @@ async function serve(args: string[]): Promise<void> {
     dataDir: values.data ?? DEFAULT_DATA_DIR,
     simulateEverySeconds: simulate,
     mqtt: values['no-mqtt'] !== true,
+    peerOrigins: values.peer,
     log: values.log
       ? (line) => console.log(line)
       : (line) => line.startsWith('error') && console.error(line),

@@ -16,6 +16,8 @@ import { captureRoutes } from './routes_capture';
 import { companyRoutes } from './routes_companies';
 import { deviceRoutes } from './routes_devices';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, DEFAULT_WEB_DIR } from './paths';
+import { answerPeer, peerOrigin, webHeadersWith } from './peers';
+import { handlePrivacyPage, POLICY_PATH } from './privacy_page';
 import { startSimulator } from './simulator';
 import { openStore } from './store';
 import {
@@ -63,6 +65,11 @@ export interface ServerOptions {
   log?: Log;
   /** The MQTT broker at /mqtt; false stands for a business's server that offers none. Default true. */
   mqtt?: boolean;
+  /**
+   * Origins of other servers this one works with while a business moves between them: this
+   * server's web app may connect to them, and their web apps may call this API.
+   */
+  peerOrigins?: string[];
   /** Time-outs for slow clients and the cap of connections per address (`DEFAULT_LIMITS`). */
   limits?: Partial<ConnectionLimits>;
 }
@@ -89,6 +96,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const webDir = options.webDir ?? DEFAULT_WEB_DIR;
   const log = options.log ?? (() => undefined);
+  // Checked before anything is opened: a wrong peer stops the start.
+  const peers = (options.peerOrigins ?? []).map(peerOrigin);
+  const webHeaders = webHeadersWith(peers);
   const store = openStore(dataDir);
   const certificate = options.certificate ?? folderCertificate(dataDir);
   const failureLimit = options.failureLimit ?? 10;
@@ -106,11 +116,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const server = createServer(
     { key: certificate.key, cert: certificate.cert, ...TLS_SETTINGS, ...timeoutOptions(limits) },
-    guardRequests(log, (request, response, url) =>
-      url.pathname.startsWith(API_PREFIX)
-        ? handleApi(context, routes, request, response, url, log)
-        : handleWeb(webDir, request, response, url),
-    ),
+    guardRequests(log, (request, response, url) => {
+      if (url.pathname.startsWith(API_PREFIX)) {
+        if (answerPeer(peers, request, response)) return;
+        return handleApi(context, routes, request, response, url, log);
+      }
+      if (url.pathname === POLICY_PATH) return handlePrivacyPage(request, response);
+      return handleWeb(webDir, request, response, url, webHeaders);
+    }),
   );
   guardConnections(server, limits);
   const broker = options.mqtt === false ? null : await startBroker(store, server, log);

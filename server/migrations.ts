@@ -111,4 +111,6 @@ export const migrations: readonly string[] = [
   ALTER TABLE sessions ADD COLUMN chain_id INTEGER REFERENCES sessions(id);
   CREATE INDEX sessions_by_chain ON sessions (chain_id);
   `,
+  // The Android package that posted a captured notice.
+  'ALTER TABLE payments ADD COLUMN capture_app TEXT;',
 ];

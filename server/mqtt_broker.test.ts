@@ -185,7 +185,14 @@ describe('signals', () => {
     const mine = await listener(owner.IdCuenta);
     const theirs = await listener(other.IdCuenta);
     const sender = await linkedPhone(server, owner.IdCuenta, 'Emisor');
-    const capture = { IdCaptura: `c-${Date.now()}`, Fuente: 'YAPE', Monto: '12.50' };
+    const capture = {
+      IdCaptura: `c-${Date.now()}`,
+      Monto: '12.50',
+      Entidad: 'YAPE',
+      TipoOperacion: 'BILLETERA',
+      FechaHora: new Date().toISOString(),
+      Origen: 'com.bcp.innovacxion.yapeapp',
+    };
 
     const made = (await sender.api.bound('capturas', capture)) as JsonMap;
     await sender.api.bound('capturas', capture); // a repeated delivery stores nothing

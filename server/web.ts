@@ -89,6 +89,7 @@ export function handleWeb(
   request: IncomingMessage,
   response: ServerResponse,
   url: URL,
+  headers: Record<string, string> = WEB_HEADERS,
 ): void {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
@@ -115,7 +116,7 @@ export function handleWeb(
     }
   }
   response.writeHead(200, {
-    ...WEB_HEADERS,
+    ...headers,
     'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': size,
     'Cache-Control': 'no-cache',

@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { View } from 'react-native';
 
 import { Credentials, DravoApi, validBase } from './core/api';
 import type { SecureStore } from './platform/secure_store';
@@ -13,6 +12,7 @@ import { LocalInbox } from './repositories/inbox';
 import { Alerts } from './services/alerts';
 import { OvimbraApp } from './shell/ovimbra_app';
 import {
+  Blank,
   ConfigurationRefusal,
   ServerChangeRefusal,
   StoreUnreadable,
@@ -87,5 +87,5 @@ export function Root({ startup = platformStartup }: { startup?: () => Promise<St
       live = false;
     };
   }, [startup]);
-  return screen ?? <View style={{ flex: 1 }} />;
+  return screen ?? <Blank />;
 }

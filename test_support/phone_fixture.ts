@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { CaptureChannel } from '../modules/ovimbra_notification_listener/src/capture_channel';
 import { MemoryListener } from '../modules/ovimbra_notification_listener/src/memory_listener';
 import type { RunningServer } from '../server';
 import { startTestServer } from '../server/testing';
@@ -141,11 +142,11 @@ function recording(fetch: FetchFunction, requests: string[], moments: Moments): 
   };
 }
 
-export interface Phone {
+export interface Phone<L extends CaptureChannel = MemoryListener> {
   state: DeviceState;
   store: PickyStore;
   timers: ManualTimers;
-  listener: MemoryListener;
+  listener: L;
   push: MemoryPush;
   notifications: MemoryNotifications;
   speech: MemorySpeech;
@@ -157,27 +158,36 @@ export interface Phone {
   /** Whether the inbox database file exists. */
   inboxFile(): boolean;
   /** The same phone after an app restart: same store, files and platform, a new model. */
-  restart(): Promise<Phone>;
+  restart(): Promise<Phone<L>>;
   /** The profile's device id. */
   deviceId(): number;
 }
 
 const folders: string[] = [];
-const phones: Phone[] = [];
+const phones: Phone<CaptureChannel>[] = [];
 
 export function makePhone(server: { url: string; ca: string }, store = new PickyStore()): Phone {
-  const folder = mkdtempSync(join(tmpdir(), 'ovimbra-phone-'));
-  folders.push(folder);
-  return assemble(server, store, folder, trustingFetch(server.ca), new MemoryListener());
+  return makePhoneWith(server, new MemoryListener(), store);
 }
 
-function assemble(
+/** A phone whose capture channel is the one given. */
+export function makePhoneWith<L extends CaptureChannel>(
+  server: { url: string; ca: string },
+  listener: L,
+  store = new PickyStore(),
+): Phone<L> {
+  const folder = mkdtempSync(join(tmpdir(), 'ovimbra-phone-'));
+  folders.push(folder);
+  return assemble(server, store, folder, trustingFetch(server.ca), listener);
+}
+
+function assemble<L extends CaptureChannel>(
   server: { url: string; ca: string },
   store: PickyStore,
   folder: string,
   fetch: FetchFunction,
-  listener: MemoryListener,
-): Phone {
+  listener: L,
+): Phone<L> {
   const requests: string[] = [];
   const moments = new Moments();
   store.moments = moments;
@@ -196,7 +206,7 @@ function assemble(
     setTimer: timers.setTimer,
     clearTimer: timers.clearTimer,
   });
-  const phone: Phone = {
+  const phone: Phone<L> = {
     state,
     store,
     timers,
@@ -259,12 +269,20 @@ export function demoAccount(server: RunningServer): number {
 }
 
 /** A phone linked by a one-time key on a fresh account, in `inbox`. */
-export async function linkedPhone(
+export function linkedPhone(
   server: RunningServer,
   mode: Mode = 'Receptor',
 ): Promise<{ phone: Phone; accountId: number }> {
+  return linkByKey(server, makePhone(server), mode);
+}
+
+/** Links the phone by a one-time key on a fresh account, into `inbox`. */
+export async function linkByKey<L extends CaptureChannel>(
+  server: RunningServer,
+  phone: Phone<L>,
+  mode: Mode = 'Receptor',
+): Promise<{ phone: Phone<L>; accountId: number }> {
   const accountId = demoAccount(server);
-  const phone = makePhone(server);
   await phone.state.redeem(server.admin.issueLinkKey(accountId, mode));
   if (phone.state.stage !== Stage.inbox) throw new Error(`not linked: ${phone.state.message}`);
   return { phone, accountId };
@@ -273,12 +291,19 @@ export async function linkedPhone(
 let owners = 0;
 
 /** A phone whose owner signed in, made a company, branch and account, and linked it. */
-export async function ownerPhone(
+export function ownerPhone(
   server: RunningServer,
   mode: Mode = 'Receptor',
 ): Promise<{ phone: Phone; accountId: number }> {
+  return ownerLinks(makePhone(server), mode);
+}
+
+/** The phone's owner signs in, makes a company, branch and account, and links the phone. */
+export async function ownerLinks<L extends CaptureChannel>(
+  phone: Phone<L>,
+  mode: Mode = 'Receptor',
+): Promise<{ phone: Phone<L>; accountId: number }> {
   owners += 1;
-  const phone = makePhone(server);
   const { state } = phone;
   await state.signIn(`duena${owners}@example.pe`, 'secreto-1', true);
   await state.create('empresas', `Empresa ${owners}`);

@@ -42,12 +42,26 @@ export function IconAction({ tooltip, style, ...props }: IconActionProps) {
 
 type FieldProps = ComponentProps<typeof TextInput>;
 
-/** Text fields are outlined throughout the app. */
+/**
+ * Text fields are outlined throughout the app. The label also names the field for screen
+ * readers: the kit draws it beside the input without linking the two.
+ */
 export const OutlinedField = forwardRef<NativeTextInput, FieldProps>(
   function OutlinedField(props, ref) {
-    return <TextInput ref={ref} mode="outlined" {...props} />;
+    const name = typeof props.label === 'string' ? props.label : undefined;
+    return <TextInput ref={ref} mode="outlined" accessibilityLabel={name} {...props} />;
   },
 );
+
+/**
+ * An icon drawn inside a field before its text. Only decoration: a press focuses the field,
+ * and neither the keyboard nor a screen reader stops on it.
+ */
+export function fieldIcon(icon: string) {
+  return (
+    <TextInput.Icon icon={icon} focusable={false} accessible={false} aria-hidden tabIndex={-1} />
+  );
+}
 
 const styles = StyleSheet.create({
   filled: { borderRadius: 16 },

@@ -19,11 +19,13 @@ export async function searchField(page: Page) {
   return field;
 }
 
-/** Turns push on in the settings tab and comes back to the notices. */
+/**
+ * Turns push on in the settings tab (a tap on the row: the switch itself lets taps through to
+ * it), waits until the server has its registration and comes back to the notices.
+ */
 export async function switchPushOn(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Ajustes' }).click();
-  const push = page.getByRole('switch', { name: 'Notificaciones' });
-  await push.click();
-  await push.and(page.locator('[aria-checked="true"]')).waitFor({ timeout: UI_TIMEOUT_MS });
+  await page.getByText('Notificaciones', { exact: true }).click();
+  await page.getByText('Registro confirmado').waitFor({ timeout: UI_TIMEOUT_MS });
   await page.getByRole('tab', { name: 'Avisos' }).click();
 }

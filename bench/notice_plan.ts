@@ -19,7 +19,6 @@ const PROVIDERS = [
   { provider: 'PLIN', bank: 'Interbank' },
   { provider: 'PLIN', bank: 'Scotiabank' },
 ];
-const NEWEST_AT = Date.parse('2025-06-02T15:00:00Z');
 
 function amountOf(index: number): string {
   if (index === STORED_NOTICES - 1) return NEWEST_AMOUNT;
@@ -28,11 +27,11 @@ function amountOf(index: number): string {
   return `${soles}.${String(cents).padStart(2, '0')}`;
 }
 
-/** Oldest first. */
-export function plannedNotices(): PlannedNotice[] {
+/** Oldest first, the newest made at `newestAt`. */
+export function plannedNotices(newestAt = Date.now()): PlannedNotice[] {
   return Array.from({ length: STORED_NOTICES }, (_, index) => ({
     amount: amountOf(index),
     ...PROVIDERS[index % PROVIDERS.length],
-    dateTime: new Date(NEWEST_AT - (STORED_NOTICES - 1 - index) * 60_000).toISOString(),
+    dateTime: new Date(newestAt - (STORED_NOTICES - 1 - index) * 60_000).toISOString(),
   }));
 }

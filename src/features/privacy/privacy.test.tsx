@@ -56,6 +56,8 @@ function openPolicy() {
 
 const authorise = () => screen.getByRole('button', { name: 'Autorizo la captura' });
 const box = (label: string) => screen.getByRole('checkbox', { name: label });
+const ticked = (label: string) =>
+  screen.queryByRole('checkbox', { name: label, checked: true }) !== null;
 const result = () => screen.getByText(/^Resultado: /).props.children as string;
 /** What the dialog returned, once its promise has settled. */
 async function returned(text: string) {
@@ -69,7 +71,7 @@ describe('the consent dialog', () => {
     expect(await screen.findByText('Autoriza los avisos de pago')).toBeTruthy();
     expect(screen.getByText('Bodega Sol · Centro')).toBeTruthy();
     expect(screen.getByText('https://x.pe/api/v1/')).toBeTruthy();
-    for (const label of LABELS) expect(box(label).props.accessibilityState.checked).toBe(false);
+    for (const label of LABELS) expect(ticked(label)).toBe(false);
     expect(authorise().props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByTestId('modal-backdrop'));
     expect(screen.getByText('Autoriza los avisos de pago')).toBeTruthy();
@@ -102,7 +104,7 @@ describe('the consent dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     await returned('ninguno');
     fireEvent.press(screen.getByRole('button', { name: 'Abrir' }));
-    expect(box('YAPE').props.accessibilityState.checked).toBe(false);
+    expect(ticked('YAPE')).toBe(false);
   });
 
   test('with no sources offered only "Cancelar" leads out', () => {
@@ -137,7 +139,7 @@ describe('the consent dialog', () => {
     openPolicy();
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(screen.queryByText('Privacidad')).toBeNull();
-    expect(box('YAPE').props.accessibilityState.checked).toBe(true);
+    expect(ticked('YAPE')).toBe(true);
     fireEvent.press(authorise());
     await returned('BANCO/INTERBANK + YAPE');
   });

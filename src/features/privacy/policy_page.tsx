@@ -45,12 +45,21 @@ export function PolicyPage({ onClose }: { onClose: () => void }) {
         },
       ]}
     >
-      <View ref={focus} tabIndex={-1} style={styles.page} aria-label="Privacidad">
+      <View
+        ref={focus}
+        tabIndex={-1}
+        style={styles.page}
+        role="dialog"
+        aria-modal
+        aria-label="Privacidad"
+      >
         <Appbar.Header>
           <IconAction icon="arrow-left" tooltip="Volver" onPress={onClose} />
           <Appbar.Content title="Privacidad" accessibilityRole="header" />
         </Appbar.Header>
         <ScrollView
+          // Reachable by Tab, so that the keys can scroll the text.
+          tabIndex={0}
           contentContainerStyle={[
             styles.body,
             {

@@ -22,6 +22,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The page's language, for screen readers and the browser's translation offer.
+    lang: 'es',
     favicon: './assets/web/favicon.png',
   },
   plugins: [

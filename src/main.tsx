@@ -1,6 +1,8 @@
+import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { Credentials, DravoApi, validBase } from './core/api';
+import { startBackgroundWork } from './platform/background';
 import type { SecureStore } from './platform/secure_store';
 import {
   deviceProvider,
@@ -88,4 +90,10 @@ export function Root({ startup = platformStartup }: { startup?: () => Promise<St
     };
   }, [startup]);
   return screen ?? <Blank />;
+}
+
+/** The app's entry: background work first, then the root. */
+export function registerApp(): void {
+  startBackgroundWork();
+  registerRootComponent(Root);
 }

@@ -36,7 +36,14 @@ export function AppDialog({ title, dismissable, onDismiss, actions, children }: 
       style={[styles.wrapper, { paddingHorizontal: Math.max(left, right, 26) }]}
       contentContainerStyle={[styles.surface, { backgroundColor: colors.elevation.level3 }]}
     >
-      <View ref={focus} tabIndex={-1} style={styles.layout} role="dialog" aria-label={title}>
+      <View
+        ref={focus}
+        tabIndex={-1}
+        style={styles.layout}
+        role="dialog"
+        aria-modal
+        aria-label={title}
+      >
         <Dialog.Title style={styles.title} accessibilityRole="header">
           {title}
         </Dialog.Title>

@@ -36,12 +36,18 @@ export function useEscape(close: () => void): void {
 
 /**
  * A ref for a layer's outermost view, which takes the keyboard focus when the layer opens (web
- * only), so that Tab goes on inside the layer instead of the page beneath it.
+ * only), so that Tab goes on inside the layer instead of the page beneath it; on closing, the
+ * focus returns to where it was.
  */
 export function useFocusOnOpen() {
   const target = useRef<View>(null);
   useEffect(() => {
-    if (Platform.OS === 'web') target.current?.focus();
+    if (Platform.OS !== 'web') return;
+    const before = document.activeElement;
+    target.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
   }, []);
   return target;
 }

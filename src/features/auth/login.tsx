@@ -189,7 +189,8 @@ function BrandRow() {
         style={styles.name}
         numberOfLines={1}
         adjustsFontSizeToFit
-        accessibilityRole="header"
+        role="heading"
+        aria-level={1}
       >
         Ovimbra
       </Text>

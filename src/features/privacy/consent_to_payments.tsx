@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppDialog } from '../../ui/app_dialog';
+import { CheckboxRow } from '../../ui/checkbox_row';
 import { TextButton } from '../../ui/controls';
 import type { Finish, ScreenContext } from '../../ui/dialogs';
 import { Gap } from '../../ui/gap';
@@ -76,15 +76,11 @@ function ConsentDialog({ heading, base, sources, finish }: ConsentProps) {
         leer el aviso.
       </Text>
       {sources.map((source, index) => (
-        <Checkbox.Item
+        <CheckboxRow
           key={`${index}:${source}`}
           label={sourceLabel(source)}
-          status={ticked.includes(source) ? 'checked' : 'unchecked'}
-          onPress={() => toggle(source)}
-          position="leading"
-          mode="android"
-          style={styles.source}
-          labelStyle={styles.sourceLabel}
+          checked={ticked.includes(source)}
+          onToggle={() => toggle(source)}
         />
       ))}
       <Text variant="bodyMedium">
@@ -95,8 +91,3 @@ function ConsentDialog({ heading, base, sources, finish }: ConsentProps) {
     </AppDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  source: { paddingHorizontal: 0, minHeight: 48 },
-  sourceLabel: { textAlign: 'left' },
-});

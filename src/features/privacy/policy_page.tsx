@@ -45,12 +45,21 @@ export function PolicyPage({ onClose }: { onClose: () => void }) {
         },
       ]}
     >
-      <View ref={focus} tabIndex={-1} style={styles.page} aria-label="Privacidad">
+      <View
+        ref={focus}
+        tabIndex={-1}
+        style={styles.page}
+        role="dialog"
+        aria-modal
+        aria-label="Privacidad"
+      >
         <Appbar.Header>
           <IconAction icon="arrow-left" tooltip="Volver" onPress={onClose} />
           <Appbar.Content title="Privacidad" accessibilityRole="header" />
         </Appbar.Header>
         <ScrollView
+          // Reachable by Tab, so that the keys can scroll the text.
+          tabIndex={0}
           contentContainerStyle={[
             styles.body,
             {
@@ -65,7 +74,7 @@ export function PolicyPage({ onClose }: { onClose: () => void }) {
             {policySections(PRIVACY_CONTACT).map((section) => (
               <Fragment key={section.title}>
                 <Gap size={20} />
-                <Text variant="titleMedium" accessibilityRole="header">
+                <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
                   {section.title}
                 </Text>
                 <Gap size={6} />
@@ -90,6 +99,8 @@ const MARGIN = 20;
 const styles = StyleSheet.create({
   page: { flex: 1, outlineWidth: 0 },
   body: { paddingTop: MARGIN, alignItems: 'center' },
+  // Heavier than the kit's medium title, which is hardly larger than the body text.
+  title: { fontWeight: '700' },
   // Lines stay short enough to read on a wide window.
   column: { width: '100%', maxWidth: 720 },
 });

@@ -45,12 +45,25 @@ function openConsent(sources = SOURCES) {
   fireEvent.press(screen.getByRole('button', { name: 'Abrir' }));
 }
 
+// The kit's and the page's animations run on these timers, inside act, when a test says so.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function openPolicy() {
+  fireEvent.press(screen.getByRole('button', { name: 'Política de privacidad' }));
+  act(() => jest.runAllTimers());
+}
+
 const authorise = () => screen.getByRole('button', { name: 'Autorizo la captura' });
 const box = (label: string) => screen.getByRole('checkbox', { name: label });
+const ticked = (label: string) =>
+  screen.queryByRole('checkbox', { name: label, checked: true }) !== null;
 const result = () => screen.getByText(/^Resultado: /).props.children as string;
 /** What the dialog returned, once its promise has settled. */
-const returned = async (text: string) =>
-  expect(await screen.findByText(`Resultado: ${text}`)).toBeTruthy();
+async function returned(text: string) {
+  await act(() => jest.runAllTimersAsync());
+  expect(screen.getByText(`Resultado: ${text}`)).toBeTruthy();
+}
 
 describe('the consent dialog', () => {
   test('opens with nothing ticked, the capture refused, and stays open on a tap outside', async () => {
@@ -58,7 +71,7 @@ describe('the consent dialog', () => {
     expect(await screen.findByText('Autoriza los avisos de pago')).toBeTruthy();
     expect(screen.getByText('Bodega Sol · Centro')).toBeTruthy();
     expect(screen.getByText('https://x.pe/api/v1/')).toBeTruthy();
-    for (const label of LABELS) expect(box(label).props.accessibilityState.checked).toBe(false);
+    for (const label of LABELS) expect(ticked(label)).toBe(false);
     expect(authorise().props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByTestId('modal-backdrop'));
     expect(screen.getByText('Autoriza los avisos de pago')).toBeTruthy();
@@ -91,7 +104,7 @@ describe('the consent dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     await returned('ninguno');
     fireEvent.press(screen.getByRole('button', { name: 'Abrir' }));
-    expect(box('YAPE').props.accessibilityState.checked).toBe(false);
+    expect(ticked('YAPE')).toBe(false);
   });
 
   test('with no sources offered only "Cancelar" leads out', () => {
@@ -118,15 +131,15 @@ describe('the consent dialog', () => {
     openConsent();
     fireEvent.press(box('Transferencias · INTERBANK'));
     fireEvent.press(box('YAPE'));
-    fireEvent.press(screen.getByRole('button', { name: 'Política de privacidad' }));
+    openPolicy();
     expect(screen.getByText('Privacidad')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     expect(screen.queryByText('Privacidad')).toBeNull();
     // Android's back button closes the page, and only the page.
-    fireEvent.press(screen.getByRole('button', { name: 'Política de privacidad' }));
+    openPolicy();
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(screen.queryByText('Privacidad')).toBeNull();
-    expect(box('YAPE').props.accessibilityState.checked).toBe(true);
+    expect(ticked('YAPE')).toBe(true);
     fireEvent.press(authorise());
     await returned('BANCO/INTERBANK + YAPE');
   });
@@ -143,7 +156,7 @@ function texts(node: Node): string[] {
 
 test('the policy page shows the seven sections in order, then the web address', () => {
   openConsent();
-  fireEvent.press(screen.getByRole('button', { name: 'Política de privacidad' }));
+  openPolicy();
   const page = within(screen.getByLabelText('Privacidad'));
   const sections = policySections(PRIVACY_CONTACT);
   expect(sections).toHaveLength(7);

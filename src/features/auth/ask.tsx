@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { Dialog } from 'react-native-paper';
+
+import { FilledButton, OutlinedField, TextButton } from '../../ui/controls';
+import type { Finish, ScreenContext } from '../../ui/dialogs';
+
+const LONGEST = 100;
+
+/** The one-line prompt: the entered text trimmed (perhaps empty), or none when cancelled. */
+export function ask(
+  context: ScreenContext,
+  title: string,
+  { initial = '' }: { initial?: string } = {},
+): Promise<string | null> {
+  return context.open<string>((finish) => (
+    <Prompt title={title} initial={initial} finish={finish} />
+  ));
+}
+
+function Prompt({
+  title,
+  initial,
+  finish,
+}: {
+  title: string;
+  initial: string;
+  finish: Finish<string>;
+}) {
+  const [text, setText] = useState(initial);
+  const accept = () => finish(text.trim());
+  return (
+    <Dialog visible onDismiss={() => finish(null)}>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <OutlinedField
+          label="Nombre"
+          accessibilityLabel={title}
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          autoCorrect={false}
+          maxLength={LONGEST}
+          onSubmitEditing={accept}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton onPress={() => finish(null)}>Cancelar</TextButton>
+        <FilledButton onPress={accept}>Continuar</FilledButton>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu, TextInput } from 'react-native-paper';
+
+import { jsonEqual, type JsonMap } from '../../core/json';
+import { OutlinedField } from '../../ui/controls';
+
+/**
+ * A drop-down field over `entries`, showing the one whose `idKey` equals that of `selected`.
+ * It keeps no pick of its own: what it shows is always the caller's selection.
+ */
+export function PickerField({
+  label,
+  entries,
+  idKey,
+  selected,
+  disabled,
+  onPick,
+}: {
+  label: string;
+  entries: JsonMap[];
+  idKey: string;
+  selected: JsonMap | null;
+  disabled: boolean;
+  onPick: (entry: JsonMap) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [mounted, setMounted] = useState(false);
+  const [width, setWidth] = useState(0);
+  const shown = selected === null ? '' : nameOf(selected);
+  const pick = (value: JsonMap[string]) => {
+    setOpen(false);
+    const entry = entries.find((candidate) => jsonEqual(candidate[idKey], value));
+    if (entry !== undefined) onPick(entry);
+  };
+  const field = (
+    <Pressable
+      onPress={() => {
+        setOpen(true);
+        setMounted(true);
+      }}
+      disabled={disabled}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${shown}`}
+      accessibilityHint="Abre la lista para elegir"
+      accessibilityState={{ disabled, expanded: open }}
+    >
+      <View pointerEvents="none">
+        <OutlinedField
+          label={label}
+          value={shown}
+          editable={false}
+          disabled={disabled}
+          numberOfLines={1}
+          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+        />
+      </View>
+    </Pressable>
+  );
+  // The menu is mounted at the first opening; closed, it stays to give the focus back.
+  if (!mounted) return field;
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={field}>
+      {entries.map((entry, index) => (
+        <Menu.Item
+          key={index}
+          title={nameOf(entry)}
+          onPress={() => pick(entry[idKey])}
+          style={width > 0 && { width, maxWidth: width }}
+          contentStyle={styles.item}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function nameOf(entry: JsonMap): string {
+  return typeof entry.Nombre === 'string' ? entry.Nombre : '';
+}
+
+const styles = StyleSheet.create({
+  item: { flex: 1, maxWidth: undefined },
+});

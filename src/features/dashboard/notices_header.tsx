@@ -1,0 +1,85 @@
+import { StyleSheet, View } from 'react-native';
+import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { OutlinedField } from '../../ui/controls';
+import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
+import { TotalsCard } from './totals_card';
+
+// Chips are 32 high; the slop makes their touch target 48 without crowding the rows.
+const CHIP_SLOP = { top: 8, bottom: 8 };
+
+/** Why the list shows no card: nothing stored yet, or nothing that passes the filter. */
+export type Emptiness = 'none' | 'noHistory' | 'noMatch';
+
+/** The first item of the notices list: totals, search, provider chips, caption, empty message. */
+export function NoticesHeader({
+  count,
+  total,
+  searchText,
+  onSearch,
+  providerFilter,
+  onProvider,
+  emptiness,
+}: {
+  count: number;
+  total: number;
+  searchText: string;
+  onSearch: (text: string) => void;
+  providerFilter: string;
+  onProvider: (provider: string) => void;
+  emptiness: Emptiness;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.block}>
+      <TotalsCard count={count} total={total} />
+      <OutlinedField
+        label="Monto, banco, estado o número"
+        accessibilityLabel="Monto, banco, estado o número"
+        value={searchText}
+        onChangeText={onSearch}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        left={<TextInput.Icon icon="magnify" accessible={false} />}
+      />
+      <View style={styles.chips}>
+        {PROVIDERS.map((provider) => {
+          const selected = provider === providerFilter;
+          return (
+            <Chip
+              key={provider}
+              selected={selected}
+              showSelectedCheck
+              mode={selected ? 'flat' : 'outlined'}
+              onPress={() => onProvider(provider)}
+              accessibilityLabel={provider}
+              accessibilityHint={
+                provider === EVERY_PROVIDER
+                  ? 'Muestra los avisos de todos los proveedores'
+                  : 'Muestra solo los avisos de este proveedor'
+              }
+              hitSlop={CHIP_SLOP}
+            >
+              {provider}
+            </Chip>
+          );
+        })}
+      </View>
+      <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+        Últimos 500 avisos · Hora del equipo
+      </Text>
+      {emptiness !== 'none' && (
+        <Text variant="bodyLarge" style={styles.empty} accessibilityLiveRegion="polite">
+          {emptiness === 'noHistory' ? 'Aquí aparecerán tus avisos.' : 'No hay coincidencias.'}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 16, paddingBottom: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 16 },
+  empty: { textAlign: 'center', paddingVertical: 32 },
+});

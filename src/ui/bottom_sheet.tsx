@@ -1,8 +1,17 @@
-import { useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useEscapeKey } from './escape_key';
 import { TOUCH_TARGET } from './theme';
 
 // A drag further down than this, or a quick flick, closes the sheet.
@@ -41,6 +50,12 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   // A sheet closes one way for its whole life, so the first onDismiss serves the drag.
   const [{ drag, dragging }] = useState(() => draggable(onDismiss));
+  useEscapeKey(onDismiss);
+  // Keyboards start inside the sheet, on its handle.
+  const handle = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web') handle.current?.focus();
+  }, []);
 
   return (
     <Modal
@@ -56,6 +71,7 @@ export function BottomSheet({
       <Animated.View style={[styles.body, { transform: [{ translateY: drag }] }]}>
         <View {...dragging.panHandlers}>
           <Pressable
+            ref={handle}
             onPress={onDismiss}
             accessibilityRole="button"
             accessibilityLabel="Cerrar"

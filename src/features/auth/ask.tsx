@@ -3,6 +3,7 @@ import { Dialog } from 'react-native-paper';
 
 import { FilledButton, OutlinedField, TextButton } from '../../ui/controls';
 import type { Finish, ScreenContext } from '../../ui/dialogs';
+import { useEscapeKey } from '../../ui/escape_key';
 
 const LONGEST = 100;
 
@@ -28,8 +29,10 @@ function Prompt({
 }) {
   const [text, setText] = useState(initial);
   const accept = () => finish(text.trim());
+  const dismiss = () => finish(null);
+  useEscapeKey(dismiss);
   return (
-    <Dialog visible onDismiss={() => finish(null)}>
+    <Dialog visible onDismiss={dismiss}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
         <OutlinedField
@@ -44,7 +47,7 @@ function Prompt({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <TextButton onPress={() => finish(null)}>Cancelar</TextButton>
+        <TextButton onPress={dismiss}>Cancelar</TextButton>
         <FilledButton onPress={accept}>Continuar</FilledButton>
       </Dialog.Actions>
     </Dialog>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Icon, Menu, useTheme } from 'react-native-paper';
 
 import { jsonEqual, type JsonMap } from '../../core/json';
 import { OutlinedField } from '../../ui/controls';
@@ -24,6 +24,7 @@ export function PickerField({
   disabled: boolean;
   onPick: (entry: JsonMap) => void;
 }) {
+  const { colors } = useTheme();
   const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
   const [width, setWidth] = useState(0);
@@ -46,15 +47,20 @@ export function PickerField({
       accessibilityHint="Abre la lista para elegir"
       accessibilityState={{ disabled, expanded: open }}
     >
-      <View pointerEvents="none">
+      {/* The button around it is the one control: the field only shows the choice. */}
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
         <OutlinedField
           label={label}
           value={shown}
           editable={false}
           disabled={disabled}
           numberOfLines={1}
-          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+          focusable={false}
+          style={styles.field}
         />
+        <View style={styles.arrow}>
+          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={colors.onSurfaceVariant} />
+        </View>
       </View>
     </Pressable>
   );
@@ -81,4 +87,7 @@ function nameOf(entry: JsonMap): string {
 
 const styles = StyleSheet.create({
   item: { flex: 1, maxWidth: undefined },
+  // Room on the right for the arrow drawn over the field.
+  field: { paddingRight: 40 },
+  arrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
 });

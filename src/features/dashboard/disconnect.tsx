@@ -3,6 +3,7 @@ import { Dialog, Text } from 'react-native-paper';
 import type { DeviceState } from '../../providers/device_state';
 import { FilledButton, TextButton } from '../../ui/controls';
 import type { Finish, ScreenContext } from '../../ui/dialogs';
+import { useEscapeKey } from '../../ui/escape_key';
 
 /** Asks before unlinking; only "Desvincular" on a tab still shown unlinks. */
 export async function disconnect(
@@ -17,8 +18,10 @@ export async function disconnect(
 }
 
 function ConfirmUnlink({ logout, finish }: { logout: boolean; finish: Finish<true> }) {
+  const dismiss = () => finish(null);
+  useEscapeKey(dismiss);
   return (
-    <Dialog visible onDismiss={() => finish(null)}>
+    <Dialog visible onDismiss={dismiss}>
       <Dialog.Title>{logout ? '¿Salir de Ovimbra?' : '¿Cambiar de cuenta?'}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">
@@ -27,7 +30,7 @@ function ConfirmUnlink({ logout, finish }: { logout: boolean; finish: Finish<tru
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <TextButton onPress={() => finish(null)}>Cancelar</TextButton>
+        <TextButton onPress={dismiss}>Cancelar</TextButton>
         <FilledButton onPress={() => finish(true)}>Desvincular</FilledButton>
       </Dialog.Actions>
     </Dialog>

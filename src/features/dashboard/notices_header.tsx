@@ -41,7 +41,7 @@ export function NoticesHeader({
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" accessible={false} />}
+        left={<TextInput.Icon icon="magnify" accessible={false} tabIndex={-1} />}
       />
       <View style={styles.chips}>
         {PROVIDERS.map((provider) => {

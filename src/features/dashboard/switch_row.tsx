@@ -30,6 +30,7 @@ export function SwitchRow({
       disabled={disabled}
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       style={styles.row}
     >
       <View style={styles.content}>

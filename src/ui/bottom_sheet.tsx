@@ -65,10 +65,11 @@ export function BottomSheet({
       style={[styles.wrapper, { marginBottom: 0 }]}
       contentContainerStyle={[
         styles.sheet,
-        { backgroundColor: colors.elevation.level1, paddingBottom: insets.bottom + 16 },
+        { backgroundColor: colors.elevation.level3, paddingBottom: insets.bottom + 16 },
+        { transform: [{ translateY: drag }] },
       ]}
     >
-      <Animated.View style={[styles.body, { transform: [{ translateY: drag }] }]}>
+      <View style={styles.body}>
         <View {...dragging.panHandlers}>
           <Pressable
             ref={handle}
@@ -81,7 +82,7 @@ export function BottomSheet({
           </Pressable>
         </View>
         <ScrollView>{children}</ScrollView>
-      </Animated.View>
+      </View>
     </Modal>
   );
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Dialog } from 'react-native-paper';
 
 import { FilledButton, OutlinedField, TextButton } from '../../ui/controls';
+import { DialogFrame } from '../../ui/dialog_frame';
 import type { Finish, ScreenContext } from '../../ui/dialogs';
 import { useEscapeKey } from '../../ui/escape_key';
 
@@ -32,7 +33,7 @@ function Prompt({
   const dismiss = () => finish(null);
   useEscapeKey(dismiss);
   return (
-    <Dialog visible onDismiss={dismiss}>
+    <DialogFrame visible onDismiss={dismiss}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
         <OutlinedField
@@ -50,6 +51,6 @@ function Prompt({
         <TextButton onPress={dismiss}>Cancelar</TextButton>
         <FilledButton onPress={accept}>Continuar</FilledButton>
       </Dialog.Actions>
-    </Dialog>
+    </DialogFrame>
   );
 }

@@ -5,6 +5,8 @@ import { Icon, Menu, useTheme } from 'react-native-paper';
 import { jsonEqual, type JsonMap } from '../../core/json';
 import { OutlinedField } from '../../ui/controls';
 
+const ITEM_PADDING = 32;
+
 /**
  * A drop-down field over `entries`, showing the one whose `idKey` equals that of `selected`.
  * It keeps no pick of its own: what it shows is always the caller's selection.
@@ -74,7 +76,8 @@ export function PickerField({
           title={nameOf(entry)}
           onPress={() => pick(entry[idKey])}
           style={width > 0 && { width, maxWidth: width }}
-          contentStyle={styles.item}
+          // The title takes the field's width, less the item's padding.
+          contentStyle={width > 0 && { maxWidth: width - ITEM_PADDING }}
         />
       ))}
     </Menu>
@@ -86,7 +89,6 @@ function nameOf(entry: JsonMap): string {
 }
 
 const styles = StyleSheet.create({
-  item: { flex: 1, maxWidth: undefined },
   // Room on the right for the arrow drawn over the field.
   field: { paddingRight: 40 },
   arrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },

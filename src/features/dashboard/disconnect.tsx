@@ -2,6 +2,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import type { DeviceState } from '../../providers/device_state';
 import { FilledButton, TextButton } from '../../ui/controls';
+import { DialogFrame } from '../../ui/dialog_frame';
 import type { Finish, ScreenContext } from '../../ui/dialogs';
 import { useEscapeKey } from '../../ui/escape_key';
 
@@ -21,7 +22,7 @@ function ConfirmUnlink({ logout, finish }: { logout: boolean; finish: Finish<tru
   const dismiss = () => finish(null);
   useEscapeKey(dismiss);
   return (
-    <Dialog visible onDismiss={dismiss}>
+    <DialogFrame visible onDismiss={dismiss}>
       <Dialog.Title>{logout ? '¿Salir de Ovimbra?' : '¿Cambiar de cuenta?'}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">
@@ -33,6 +34,6 @@ function ConfirmUnlink({ logout, finish }: { logout: boolean; finish: Finish<tru
         <TextButton onPress={dismiss}>Cancelar</TextButton>
         <FilledButton onPress={() => finish(true)}>Desvincular</FilledButton>
       </Dialog.Actions>
-    </Dialog>
+    </DialogFrame>
   );
 }

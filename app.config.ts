@@ -15,14 +15,25 @@ const config: ExpoConfig = {
   android: {
     package: 'pe.ovimbra.app',
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The notice store, the pending captures and the secure store stay on this phone.
+    allowBackup: false,
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
     bundler: 'metro',
     output: 'single',
+    // The page's language, for screen readers and the browser's translation offer.
+    lang: 'es',
     favicon: './assets/web/favicon.png',
   },
-  plugins: ['expo-sqlite', 'expo-secure-store', './plugins/payment_notice_icon.js'],
+  plugins: [
+    'expo-sqlite',
+    // Its own backup rules only exclude itself; ours exclude every file.
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    './plugins/payment_notice_icon.js',
+    './plugins/data_stays_on_device.js',
+    './plugins/https_only.js',
+  ],
 };
 
 export default config;

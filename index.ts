@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { registerApp } from './src/main';
 
-import { Root } from './src/main';
-
-registerRootComponent(Root);
+registerApp();

@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
-// Journeys in Debian's Chromium against the reference server; each file starts its own world.
+// Journeys in Chromium (Debian's, else the packaged one) against the reference server; each file
+// starts its own world.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',

@@ -55,7 +55,8 @@ async function rawSync(api: DravoApi, folder: string, last: number): Promise<voi
 async function inboxSync(api: DravoApi, accountId: number, folder: string, last: number) {
   const inbox = new LocalInbox(nodeSqlite(folder));
   await inbox.open(1);
-  const latest = await syncInbox(api, inbox, accountId);
+  // As the refresh does it, noting which payments arrive.
+  const latest = await syncInbox(api, inbox, accountId, new Set());
   const stored = await inbox.database?.first('SELECT COUNT(*) AS n FROM Aviso');
   if (latest.length !== 500 || (await inbox.cursor()) !== last || stored?.n !== NOTICES) {
     throw new Error('the synchronisation fell short');

@@ -3,15 +3,18 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { generateCertificate, startServer, type RunningServer } from '../server/index';
 import { REPO_ROOT } from '../server/paths';
 import { buildWeb, webBuildNeeded } from '../server/web_build';
-import { chromiumPath } from './chromium';
+import { launchChromium } from './chromium';
 
-// The web build carries its server base, so the browser tests use a fixed port and their own build.
-const E2E_PORT = 18443;
+// The web build carries its server base, so the browser tests use a fixed port and their own
+// build; OVIMBRA_E2E_PORT moves both, for two runs side by side.
+export const E2E_PORT = Number(process.env.OVIMBRA_E2E_PORT ?? 18443);
+/** Where a journey's second server listens. */
+export const SECOND_PORT = E2E_PORT + 1;
 const E2E_BASE = `https://127.0.0.1:${E2E_PORT}/api/v1/`;
 const E2E_WEB_DIR = join(REPO_ROOT, 'dist-e2e');
 
@@ -36,24 +39,23 @@ export function appWebBuild(): string {
 /** The reference server serving `webDir` (the app's build unless told otherwise), and Chromium. */
 export async function startE2eWorld(webDir: string = appWebBuild()): Promise<E2eWorld> {
   const certificate = generateCertificate();
-  const server = await startServer({
-    port: E2E_PORT,
-    dataDir: mkdtempSync(join(tmpdir(), 'ovimbra-e2e-')),
-    simulateEverySeconds: 0,
-    certificate,
-    webDir,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      `--ignore-certificate-errors-spki-list=${spkiHash(certificate.cert)}`,
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium([
+    `--ignore-certificate-errors-spki-list=${spkiHash(certificate.cert)}`,
+  ]);
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port: E2E_PORT,
+      dataDir: mkdtempSync(join(tmpdir(), 'ovimbra-e2e-')),
+      simulateEverySeconds: 0,
+      certificate,
+      webDir,
+    });
+  } catch (error) {
+    // The port is shared with other runs: leave no browser behind when it is taken.
+    await browser.close();
+    throw error;
+  }
   return {
     server,
     browser,

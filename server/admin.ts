@@ -54,6 +54,21 @@ export interface DeviceRecord {
   Suspendido: boolean;
 }
 
+/** A notice a device's capture component delivered. */
+export interface CaptureRecord {
+  IdPago: number;
+  IdCaptura: string;
+  Monto: string;
+  Proveedor: string;
+  Banco: string | null;
+  /** The payment's date and time, as the notice gave it. */
+  FechaHora: string;
+  /** The Android package that posted the notice. */
+  Origen: string | null;
+  /** When the server received it, ISO 8601. */
+  Recibido: string;
+}
+
 export interface AccountSummary {
   IdCuenta: number;
   Cuenta: string;
@@ -200,6 +215,22 @@ export class Admin {
       Revocado: row.revoked_at !== null,
       Suspendido: row.suspended === 1,
     };
+  }
+
+  /** The device's latest captured notices, newest first. */
+  captures(deviceId: number, limit = 20): CaptureRecord[] {
+    this.deviceRow(deviceId);
+    if (!Number.isSafeInteger(limit) || limit < 1) throw new AdminError('Cantidad inválida.');
+    return this.store
+      .prepare(
+        `SELECT p.id AS IdPago, p.capture_id AS IdCaptura, p.amount AS Monto,
+         p.provider AS Proveedor, p.bank AS Banco, p.paid_at AS FechaHora,
+         p.capture_app AS Origen, MIN(e.created_at) AS Recibido
+         FROM payments p JOIN payment_events e ON e.payment_id = p.id
+         WHERE p.device_id = ? AND p.capture_id IS NOT NULL
+         GROUP BY p.id ORDER BY p.id DESC LIMIT ?`,
+      )
+      .all(deviceId, limit) as CaptureRecord[];
   }
 
   devices(accountId: number): DeviceRecord[] {

@@ -9,7 +9,8 @@ import type { ProfileChange } from './profile_options';
 export type Print = (line: string) => void;
 
 export const USAGE = `Uso: npm run server -- <orden> [opciones]
-  serve    [--port N] [--data DIR] [--simulate SEGUNDOS]
+  serve    [--port N] [--data DIR] [--simulate SEGUNDOS] [--no-mqtt]
+           [--peer https://OTRO-SERVIDOR:PUERTO ...]
   key      --account ID --mode Receptor|Emisor|Ambos [--expires SEGUNDOS]
   pay      --account ID [--count N] [--amount 12.50] [--provider YAPE] [--bank BCP]
            [--holder TEXTO] [--sender TEXTO] [--state TEXTO] [--date ISO] [--simulated]
@@ -19,6 +20,7 @@ export const USAGE = `Uso: npm run server -- <orden> [opciones]
   plan     [--pending on|off] [--companies N|none] [--accounts N|none]
            [--activate EMPRESA] [--deactivate EMPRESA]
   device   --id ID [--revoke] [--suspend on|off]
+  captures --device ID [--count N]
   invite   --company ID [--role TEXTO]
   accounts
   demo
@@ -50,6 +52,7 @@ const OPTIONS = {
   activate: { type: 'string' },
   deactivate: { type: 'string' },
   id: { type: 'string' },
+  device: { type: 'string' },
   revoke: { type: 'boolean' },
   suspend: { type: 'string' },
   role: { type: 'string' },
@@ -176,6 +179,18 @@ const COMMANDS: Record<string, Command> = {
     const suspend = onOff(values.suspend, 'suspend');
     if (suspend !== undefined) admin.suspendDevice(id, suspend);
     print(JSON.stringify(admin.device(id), null, 2));
+  },
+  captures: (admin, values, print) => {
+    const device = integer(values.device, 'device');
+    const captures = admin.captures(device, optionalInteger(values.count, 'count'));
+    if (captures.length === 0) print(`El dispositivo ${device} no ha enviado capturas.`);
+    for (const c of captures) {
+      const source = c.Banco === null ? c.Proveedor : `${c.Proveedor} ${c.Banco}`;
+      print(
+        `Pago ${c.IdPago} · S/ ${c.Monto} · ${source} · ${c.FechaHora} · ` +
+          `${c.Origen ?? 'origen desconocido'} · recibido ${c.Recibido} · captura ${c.IdCaptura}`,
+      );
+    }
   },
   invite: (admin, values, print) => {
     const code = admin.issueInvitation(integer(values.company, 'company'), values.role);

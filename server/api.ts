@@ -9,33 +9,48 @@ const BODY_LIMIT = 64 * 1024;
 
 export type Log = (line: string) => void;
 
-class BodyTooLarge extends Error {}
+class BodyTooLarge extends HttpError {
+  constructor() {
+    super(413, 'Cuerpo demasiado grande');
+  }
+}
 
-function readBody(request: IncomingMessage): Promise<string> {
+// Strict: a body that is not UTF-8, or starts with a byte-order mark, is no JSON text.
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+// Past the limit the rest of the body is read and dropped instead of destroying the socket, so
+// that the client gets the 413; that answer then closes the connection.
+function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let tooLarge = Number(request.headers['content-length'] ?? 0) > BODY_LIMIT;
+    if (tooLarge) reject(new BodyTooLarge());
     request.on('data', (chunk: Buffer) => {
+      if (tooLarge) return;
       size += chunk.length;
-      if (size > BODY_LIMIT) {
+      if (size <= BODY_LIMIT) chunks.push(chunk);
+      else {
+        tooLarge = true;
+        chunks.length = 0;
         reject(new BodyTooLarge());
-        request.destroy();
-      } else chunks.push(chunk);
+      }
     });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
     request.on('error', reject);
   });
 }
 
-function parseBody(text: string): JsonMap {
-  if (text.trim() === '') return {};
+/** The body's JSON object; an empty body (a GET) is `{}`. */
+function parseBody(bytes: Buffer): JsonMap {
+  if (bytes.length === 0) return {};
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(UTF8.decode(bytes));
   } catch {
     throw new HttpError(400, 'JSON mal formado');
   }
-  if (!isJsonMap(value)) throw new HttpError(422, 'Se esperaba un objeto JSON');
+  if (!isJsonMap(value)) throw new HttpError(400, 'Se esperaba un objeto JSON');
   return value;
 }
 
@@ -84,12 +99,12 @@ export async function handleApi(
       sendJson(response, 405, { Error: 'Método no permitido' }, { Allow: allowed.join(', ') });
       return;
     }
-    const text = method === 'POST' ? await readBody(request) : '';
+    const bytes = method === 'POST' ? await readBody(request) : Buffer.alloc(0);
     const answer = await handler(context, {
       method,
       path,
       query: url.searchParams,
-      body: parseBody(text),
+      body: parseBody(bytes),
       token: bearer(request),
       client: request.socket.remoteAddress ?? 'desconocido',
     });
@@ -97,11 +112,12 @@ export async function handleApi(
     sendJson(response, 200, answer);
   } catch (error) {
     if (error instanceof HttpError) status = error.status;
-    else if (error instanceof BodyTooLarge) status = 413;
     else
       log(`error en ${method} ${path}: ${error instanceof Error ? error.message : 'desconocido'}`);
     const message = error instanceof HttpError ? error.message : 'Error del servidor';
-    if (!response.headersSent) sendJson(response, status, { Error: message });
+    const close: Record<string, string> =
+      error instanceof BodyTooLarge ? { Connection: 'close' } : {};
+    if (!response.headersSent) sendJson(response, status, { Error: message }, close);
   } finally {
     log(`${method} ${API_PREFIX}${path} ${status} ${Date.now() - started}ms`);
   }

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../src/core/api';
 import type { RunningServer } from './index';
+import { SOURCES } from './profile_options';
 import {
   failureCode,
   linkedPhone,
@@ -20,10 +21,11 @@ afterAll(() => server.close());
 
 const capture = {
   IdCaptura: 'n-1',
-  Fuente: 'PLIN/BBVA',
   Monto: '25.90',
+  Entidad: 'BBVA',
+  TipoOperacion: 'PLIN',
   FechaHora: '2024-03-05T14:07:59Z',
-  Titular: 'Bodega Sol',
+  Origen: 'com.bbva.nxt_peru',
 };
 
 test('a repeated delivery answers the first notice and creates no second one', async () => {
@@ -48,11 +50,39 @@ test('a repeated delivery answers the first notice and creates no second one', a
       FechaHora: '2024-03-05T14:07:59Z',
       Proveedor: 'PLIN',
       Banco: 'BBVA',
-      Titular: 'Bodega Sol',
+      Titular: null,
       Remitente: null,
       Saldo: null,
     },
   ]);
+  expect(server.admin.captures(sender.IdDispositivo)).toEqual([
+    {
+      IdPago: first.IdPago,
+      IdCaptura: 'n-1',
+      Monto: '25.90',
+      Proveedor: 'PLIN',
+      Banco: 'BBVA',
+      FechaHora: '2024-03-05T14:07:59Z',
+      Origen: 'com.bbva.nxt_peru',
+      Recibido: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+    },
+  ]);
+});
+
+test.each([
+  ['the wallet Yape', 'BILLETERA', 'YAPE', { Proveedor: 'YAPE', Banco: null }],
+  ['a transfer', 'TRANSFERENCIA', 'BCP', { Proveedor: 'TRANSFERENCIA', Banco: 'BCP' }],
+])('%s is stored under its source', async (_, TipoOperacion, Entidad, stored) => {
+  const sender = await linkedPhone(server, owner.IdCuenta, 'Ambos');
+  const made = (await sender.api.bound('capturas', {
+    ...capture,
+    IdCaptura: `${TipoOperacion}-1`,
+    TipoOperacion,
+    Entidad,
+  })) as JsonMap;
+  const notices = (await sender.api.bound('pagos/sincronizar', null, { Cursor: 0 })) as JsonMap[];
+  const notice = notices.find((n) => n.IdPago === made.IdPago);
+  expect(notice).toMatchObject({ ...stored, Origen: 'Captura' });
 });
 
 test('a receiving device, or a source outside the profile, is refused with 403', async () => {
@@ -64,9 +94,14 @@ test('a receiving device, or a source outside the profile, is refused with 403',
     expect(await failureCode(both.api.bound('capturas', { ...capture, IdCaptura: 'n-2' }))).toBe(
       403,
     );
-    await both.api.bound('capturas', { ...capture, IdCaptura: 'n-3', Fuente: 'YAPE' });
+    await both.api.bound('capturas', {
+      ...capture,
+      IdCaptura: 'n-3',
+      TipoOperacion: 'BILLETERA',
+      Entidad: 'YAPE',
+    });
   } finally {
-    server.admin.setProfileOptions({ account: owner.IdCuenta }, { fuentes: ['YAPE', 'PLIN/BBVA'] });
+    server.admin.setProfileOptions({ account: owner.IdCuenta }, { fuentes: [...SOURCES] });
   }
 });
 
@@ -74,7 +109,16 @@ test.each([
   ['no capture id', { IdCaptura: undefined }],
   ['an amount with one decimal', { Monto: '25.9' }],
   ['an amount as a number', { Monto: 25.9 }],
+  ['no date', { FechaHora: undefined }],
   ['a date that is not one', { FechaHora: 'ayer' }],
+  ['an unknown operation type', { TipoOperacion: 'TARJETA' }],
+  ['an entity holding a source', { TipoOperacion: 'BILLETERA', Entidad: 'PLIN/BBVA' }],
+  ['no origin', { Origen: undefined }],
+  ['an origin that is no package', { Origen: 'Yape app' }],
+  ["the sender's name", { Remitente: 'Ana Torres' }],
+  ["the holder's name", { Titular: 'Bodega Sol' }],
+  ['the original text', { Texto: 'Ana te envió S/ 25.90' }],
+  ['the old source field', { Fuente: 'PLIN/BBVA' }],
 ])('a capture with %s gets 422', async (_, change) => {
   const sender = await linkedPhone(server, owner.IdCuenta, 'Emisor');
   const body = JSON.parse(JSON.stringify({ ...capture, ...change })) as JsonMap;

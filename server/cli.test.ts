@@ -1,5 +1,6 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -7,7 +8,7 @@ import { promisify } from 'node:util';
 import type { JsonMap } from '../src/core/api';
 import type { RunningServer } from './index';
 import { REPO_ROOT } from './paths';
-import { appClient, failureCode, ownerWithAccount, startTestServer } from './testing';
+import { appClient, failureCode, ownerWithAccount, rawExchange, startTestServer } from './testing';
 
 const run = promisify(execFile);
 let server: RunningServer;
@@ -23,12 +24,11 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+const TSX = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
+const CLI = join(REPO_ROOT, 'server', 'cli.ts');
+
 async function command(...args: string[]): Promise<string[]> {
-  const { stdout } = await run(
-    join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
-    [join(REPO_ROOT, 'server', 'cli.ts'), ...args, '--data', dataDir],
-    { cwd: REPO_ROOT },
-  );
+  const { stdout } = await run(TSX, [CLI, ...args, '--data', dataDir], { cwd: REPO_ROOT });
   return stdout.trimEnd().split('\n');
 }
 
@@ -74,4 +74,102 @@ test('an unknown account is refused with a message and exit code 1', async () =>
     code: 1,
     stderr: expect.stringContaining('No existe la cuenta 999.'),
   });
+}, 20_000);
+
+describe('the server started from the command line', () => {
+  let serving: ChildProcess;
+  let port: number;
+  let ca: string;
+  let folder: string;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'ovimbra-serve-'));
+    serving = spawn(TSX, [CLI, 'serve', '--port', '0', '--simulate', '0', '--data', folder], {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    port = await new Promise<number>((resolve, reject) => {
+      serving.stdout?.on('data', (chunk: Buffer) => {
+        const found = /https:\/\/127\.0\.0\.1:(\d+)\//.exec(chunk.toString());
+        if (found) resolve(Number(found[1]));
+      });
+      serving.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+    });
+    ca = readFileSync(join(folder, 'tls', 'cert.pem'), 'utf8');
+  }, 30_000);
+
+  afterAll(async () => {
+    if (serving.exitCode === null) {
+      serving.kill('SIGTERM');
+      await once(serving, 'exit');
+    }
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const statusLine = async (target: string) =>
+    (
+      await rawExchange(
+        port,
+        ca,
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+      )
+    ).split('\r\n')[0];
+
+  // Request targets the HTTP parser lets through but that are no URL.
+  test.each([
+    'http://[',
+    'http://[::1',
+    'https://[/',
+    '//[',
+    '//',
+    '//%/',
+    'http:///',
+    'http://:80/',
+    'http://a:b/',
+    'http://a:99999/',
+    'http://999.1.1.1/',
+    'http://0x100000000/',
+    'http://1.2.3.4.5/',
+    'http://%zz/',
+    'http://xn--/',
+    'http://[v1.x]/',
+    'http://[::1]:x/',
+  ])('GET %s gets 400 and the process keeps serving', async (target) => {
+    expect(await statusLine(target)).toBe('HTTP/1.1 400 Bad Request');
+    expect(await statusLine('/api/v1/empresas')).toBe('HTTP/1.1 401 Unauthorized');
+    expect(serving.exitCode).toBeNull();
+  });
+
+  test('it stops cleanly on SIGTERM', async () => {
+    serving.kill('SIGTERM');
+    expect(await once(serving, 'exit')).toEqual([0, null]);
+  }, 10_000);
+});
+
+test('the command line lists what a device captured, without any name', async () => {
+  const { IdCuenta } = await ownerWithAccount(server);
+  const phone = appClient(server);
+  const answer = (await phone.request('dispositivos/canjear', {
+    Clave: server.admin.issueLinkKey(IdCuenta, 'Emisor'),
+    Cliente: 'Android',
+  })) as JsonMap;
+  await phone.bind(answer.Token as string);
+  const { IdDispositivo } = (await phone.bound('dispositivos/actual')) as JsonMap;
+  const made = (await phone.bound('capturas', {
+    IdCaptura: 'c-1',
+    Monto: '12.50',
+    Entidad: 'YAPE',
+    TipoOperacion: 'BILLETERA',
+    FechaHora: '2026-03-05T19:07:59.000Z',
+    Origen: 'com.bcp.innovacxion.yapeapp',
+  })) as JsonMap;
+  const lines = await command('captures', '--device', String(IdDispositivo));
+  expect(lines).toEqual([
+    expect.stringMatching(
+      new RegExp(
+        `^Pago ${made.IdPago} · S/ 12\\.50 · YAPE · 2026-03-05T19:07:59\\.000Z · ` +
+          'com\\.bcp\\.innovacxion\\.yapeapp · recibido \\S+ · captura c-1$',
+      ),
+    ),
+  ]);
 }, 20_000);

@@ -21,6 +21,8 @@ async function serve(args: string[]): Promise<void> {
       data: { type: 'string' },
       simulate: { type: 'string' },
       log: { type: 'boolean' },
+      'no-mqtt': { type: 'boolean' },
+      peer: { type: 'string', multiple: true },
     },
     strict: true,
   });
@@ -29,6 +31,8 @@ async function serve(args: string[]): Promise<void> {
     port: wholeNumber(values.port, DEFAULT_PORT, 'port'),
     dataDir: values.data ?? DEFAULT_DATA_DIR,
     simulateEverySeconds: simulate,
+    mqtt: values['no-mqtt'] !== true,
+    peerOrigins: values.peer,
     log: values.log
       ? (line) => console.log(line)
       : (line) => line.startsWith('error') && console.error(line),
@@ -36,7 +40,15 @@ async function serve(args: string[]): Promise<void> {
   console.log(`Servidor de Ovimbra en ${server.origin} (API: ${server.url})`);
   console.log(`Datos en ${server.dataDir}`);
   console.log(simulate > 0 ? `Simulador: un aviso cada ${simulate} s.` : 'Simulador apagado.');
+  console.log(
+    values['no-mqtt'] === true ? 'MQTT apagado.' : `MQTT en ${mqttAddress(server.origin)}`,
+  );
   stopOnSignal(() => server.close());
+}
+
+/** The broker's WebSocket address beside the web app's origin. */
+export function mqttAddress(origin: string): string {
+  return `${origin.replace(/^https:/, 'wss:')}mqtt`;
 }
 
 export function stopOnSignal(close: () => Promise<void>): void {

@@ -1,5 +1,5 @@
 import type { JsonMap, JsonValue } from '../src/core/json';
-import type { FailureLimiter } from './rate_limit';
+import type { AttemptLimiter } from './rate_limit';
 import type { Store } from './store';
 
 export interface Settings {
@@ -14,8 +14,10 @@ export interface Settings {
 export interface Context {
   store: Store;
   settings: Settings;
-  loginFailures: FailureLimiter;
-  keyFailures: FailureLimiter;
+  /** Failed logins and all registrations, per client. */
+  authAttempts: AttemptLimiter;
+  /** Failed link-key and invitation tries, per client. */
+  keyFailures: AttemptLimiter;
 }
 
 /** One API request as the routes see it. */

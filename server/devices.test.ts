@@ -6,6 +6,7 @@ import {
   linkedPhone,
   ownerWithAccount,
   startTestServer,
+  statusOf,
   type OwnedAccount,
 } from './testing';
 
@@ -141,3 +142,27 @@ test('the push token is recorded and withdrawn with null; sync needs a cursor', 
   expect(server.admin.device(phone.IdDispositivo).TokenPush).toBeNull();
   expect(await failureCode(phone.api.bound('pagos/sincronizar'))).toBe(422);
 });
+
+// The account's last event has cursor `last`; another account has a later one, `later`.
+test.each([
+  ['cursor 0', 200, 'zero', 0],
+  ["the account's last event", 200, 'last', 0],
+  ['one above it', 422, 'last', 1],
+  ["another account's later event", 422, 'later', 0],
+  ['the largest safe integer', 422, 'zero', Number.MAX_SAFE_INTEGER],
+  ['a negative cursor', 422, 'zero', -1],
+])(
+  'an acknowledgement of %s answers %i and stores only what exists',
+  async (_, status, from, plus) => {
+    const account = server.admin.createDemoAccount(`Acuse ${from} ${plus}`);
+    const phone = await linkedPhone(server, account);
+    const [mine] = server.admin.addNotices(account);
+    const [theirs] = server.admin.addNotices(server.admin.createDemoAccount('Otra'));
+    const base = { zero: 0, last: mine.CursorEvento, later: theirs.CursorEvento }[from] ?? NaN;
+    const cursor = base + plus;
+    expect(await statusOf(phone.api.bound('dispositivos/ack', { Cursor: cursor }))).toBe(status);
+    expect(server.admin.device(phone.IdDispositivo).CursorConfirmado).toBe(
+      status === 200 ? cursor : 0,
+    );
+  },
+);

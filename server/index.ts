@@ -1,5 +1,6 @@
 // The reference business server: the app's REST protocol under /api/v1/ over HTTPS on
-// 127.0.0.1, the capture intake, the admin operations and the app's web export at "/".
+// 127.0.0.1, the capture intake, the admin operations, MQTT signals at /mqtt (see
+// mqtt_broker.ts) and the app's web export at "/".
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
@@ -7,14 +8,25 @@ import { Admin, DEFAULT_KEY_SECONDS } from './admin';
 import { API_PREFIX, handleApi, type Log } from './api';
 import { folderCertificate, type Certificate } from './certificate';
 import type { Context, Routes } from './context';
-import { FailureLimiter } from './rate_limit';
+import { startBroker } from './mqtt_broker';
+import { AttemptLimiter } from './rate_limit';
+import { guardRequests } from './request_guard';
 import { authRoutes } from './routes_auth';
 import { captureRoutes } from './routes_capture';
 import { companyRoutes } from './routes_companies';
 import { deviceRoutes } from './routes_devices';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, DEFAULT_WEB_DIR } from './paths';
+import { answerPeer, peerOrigin, webHeadersWith } from './peers';
+import { handlePrivacyPage, POLICY_PATH } from './privacy_page';
 import { startSimulator } from './simulator';
 import { openStore } from './store';
+import {
+  DEFAULT_LIMITS,
+  guardConnections,
+  timeoutOptions,
+  TLS_SETTINGS,
+  type ConnectionLimits,
+} from './transport';
 import { handleWeb } from './web';
 
 export { Admin, AdminError, openAdmin } from './admin';
@@ -40,7 +52,10 @@ export interface ServerOptions {
   refreshSeconds?: number;
   /** Life of a link key issued through `admin`. Default 15 minutes. */
   keySeconds?: number;
-  /** Failed logins or key tries per client and minute before 429. Default 10. */
+  /**
+   * Failed logins and registrations together, or failed key tries, per client and minute
+   * before 429. Default 10.
+   */
   failureLimit?: number;
   /** Folder of the web export served at "/". Default `dist/` at the repository root. */
   webDir?: string;
@@ -48,6 +63,15 @@ export interface ServerOptions {
   certificate?: Certificate;
   /** Receives one line per request (method, path, status, time) and per server error. */
   log?: Log;
+  /** The MQTT broker at /mqtt; false stands for a business's server that offers none. Default true. */
+  mqtt?: boolean;
+  /**
+   * Origins of other servers this one works with while a business moves between them: this
+   * server's web app may connect to them, and their web apps may call this API.
+   */
+  peerOrigins?: string[];
+  /** Time-outs for slow clients and the cap of connections per address (`DEFAULT_LIMITS`). */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -72,6 +96,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const webDir = options.webDir ?? DEFAULT_WEB_DIR;
   const log = options.log ?? (() => undefined);
+  // Checked before anything is opened: a wrong peer stops the start.
+  const peers = (options.peerOrigins ?? []).map(peerOrigin);
+  const webHeaders = webHeadersWith(peers);
   const store = openStore(dataDir);
   const certificate = options.certificate ?? folderCertificate(dataDir);
   const failureLimit = options.failureLimit ?? 10;
@@ -83,20 +110,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       refreshSeconds: options.refreshSeconds ?? 30 * 24 * 3600,
       keySeconds,
     },
-    loginFailures: new FailureLimiter(failureLimit),
-    keyFailures: new FailureLimiter(failureLimit),
+    authAttempts: new AttemptLimiter(failureLimit),
+    keyFailures: new AttemptLimiter(failureLimit),
   };
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const server = createServer(
-    { key: certificate.key, cert: certificate.cert },
-    (request, response) => {
-      const url = new URL(request.url ?? '/', 'https://127.0.0.1');
+    { key: certificate.key, cert: certificate.cert, ...TLS_SETTINGS, ...timeoutOptions(limits) },
+    guardRequests(log, (request, response, url) => {
       if (url.pathname.startsWith(API_PREFIX)) {
-        void handleApi(context, routes, request, response, url, log);
-      } else {
-        handleWeb(webDir, request, response, url);
+        if (answerPeer(peers, request, response)) return;
+        return handleApi(context, routes, request, response, url, log);
       }
-    },
+      if (url.pathname === POLICY_PATH) return handlePrivacyPage(request, response);
+      return handleWeb(webDir, request, response, url, webHeaders);
+    }),
   );
+  guardConnections(server, limits);
+  const broker = options.mqtt === false ? null : await startBroker(store, server, log);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -106,6 +136,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     });
   } catch (error) {
+    broker?.close();
     store.close();
     throw error;
   }
@@ -126,6 +157,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         stopSimulator();
+        broker?.close();
         server.closeAllConnections();
         server.close(() => {
           store.close();

@@ -106,4 +106,11 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX payment_events_by_account ON payment_events (account_id, cursor);
   `,
+  // Renewals keep the chain of a sign-in: its first session's id (null on that first session).
+  `
+  ALTER TABLE sessions ADD COLUMN chain_id INTEGER REFERENCES sessions(id);
+  CREATE INDEX sessions_by_chain ON sessions (chain_id);
+  `,
+  // The Android package that posted a captured notice.
+  'ALTER TABLE payments ADD COLUMN capture_app TEXT;',
 ];

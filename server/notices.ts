@@ -2,6 +2,7 @@
 // cursor, and devices read the events of their account in cursor order.
 import type { JsonMap } from '../src/core/json';
 import { nowIso } from './context';
+import { eventStored } from './event_signal';
 import type { Store } from './store';
 
 export const PAGE_SIZE = 100;
@@ -55,13 +56,15 @@ export function addNotice(store: Store, accountId: number, notice: NewNotice): N
 }
 
 function addEvent(store: Store, paymentId: number, accountId: number, state = DEFAULT_STATE) {
-  return Number(
+  const cursor = Number(
     store
       .prepare(
         'INSERT INTO payment_events (payment_id, account_id, state, created_at) VALUES (?, ?, ?, ?)',
       )
       .run(paymentId, accountId, state, nowIso()).lastInsertRowid,
   );
+  eventStored(store);
+  return cursor;
 }
 
 /** Records a new `Estado` of a notice as a new event; null when there is no such notice. */

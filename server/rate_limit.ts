@@ -1,6 +1,6 @@
-// Counts failures per client in a sliding minute; at the limit further tries are refused.
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+// Counts tries per client in a sliding minute; at the limit further tries are refused.
+export class AttemptLimiter {
+  private readonly tries = new Map<string, number[]>();
 
   constructor(
     private readonly limit: number,
@@ -15,14 +15,31 @@ export class FailureLimiter {
   fail(client: string): void {
     const recent = this.recent(client);
     recent.push(this.now());
-    this.failures.set(client, recent);
+    this.tries.set(client, recent);
+  }
+
+  /**
+   * Counts a try before its slow check, so that requests in flight together cannot pass the
+   * limit; false (nothing counted) when the limit is reached.
+   */
+  reserve(client: string): boolean {
+    if (this.blocked(client)) return false;
+    this.fail(client);
+    return true;
+  }
+
+  /** Gives back one reserved try that succeeded. */
+  release(client: string): void {
+    const recent = this.recent(client);
+    recent.pop();
+    if (recent.length === 0) this.tries.delete(client);
   }
 
   private recent(client: string): number[] {
     const since = this.now() - this.windowMs;
-    const kept = (this.failures.get(client) ?? []).filter((at) => at > since);
-    if (kept.length === 0) this.failures.delete(client);
-    else this.failures.set(client, kept);
+    const kept = (this.tries.get(client) ?? []).filter((at) => at > since);
+    if (kept.length === 0) this.tries.delete(client);
+    else this.tries.set(client, kept);
     return kept;
   }
 }

@@ -24,15 +24,21 @@ function password(call: Call): string {
   return value;
 }
 
-function issueSession(context: Context, userId: number, mail: string): JsonMap {
+/** A new session; a renewal passes the chain (first session id) of the session it replaces. */
+function issueSession(
+  context: Context,
+  userId: number,
+  mail: string,
+  chain: number | null = null,
+): JsonMap {
   const token = newSecret();
   const refresh = newSecret();
   const now = Date.now();
   const expires = now + context.settings.sessionSeconds * 1000;
   context.store
     .prepare(
-      `INSERT INTO sessions (user_id, token_hash, refresh_hash, expires_at, refresh_expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
+      `INSERT INTO sessions (user_id, token_hash, refresh_hash, expires_at, refresh_expires_at,
+       chain_id) VALUES (?, ?, ?, ?, ?, ?)`,
     )
     .run(
       userId,
@@ -40,6 +46,7 @@ function issueSession(context: Context, userId: number, mail: string): JsonMap {
       sha256(refresh),
       expires,
       now + context.settings.refreshSeconds * 1000,
+      chain,
     );
   return {
     Token: token,
@@ -62,10 +69,56 @@ export function sessionUser(context: Context, call: Call): number {
   return row.user_id;
 }
 
+interface RefreshRow {
+  id: number;
+  user_id: number;
+  email: string;
+  chain: number;
+  ended_at: number | null;
+  refresh_expires_at: number;
+}
+
+/**
+ * The session that replaces the one of a refresh token, or null. A refresh token renews once;
+ * one shown again after its session ended was copied, so every session of its chain ends, the
+ * copier's and the owner's alike.
+ */
+function renew(context: Context, refreshHash: string, now: number): JsonMap | null {
+  const store = context.store;
+  return store
+    .transaction(() => {
+      const row = store
+        .prepare(
+          `SELECT s.id, s.user_id, u.email, COALESCE(s.chain_id, s.id) AS chain, s.ended_at,
+           s.refresh_expires_at FROM sessions s JOIN users u ON u.id = s.user_id
+           WHERE s.refresh_hash = ?`,
+        )
+        .get(refreshHash) as RefreshRow | undefined;
+      if (!row) return null;
+      if (row.ended_at !== null) {
+        store
+          .prepare(
+            `UPDATE sessions SET ended_at = ?
+             WHERE (id = ? OR chain_id = ?) AND ended_at IS NULL`,
+          )
+          .run(now, row.chain, row.chain);
+        return null;
+      }
+      if (row.refresh_expires_at <= now) return null;
+      store.prepare('UPDATE sessions SET ended_at = ? WHERE id = ?').run(now, row.id);
+      return issueSession(context, row.user_id, row.email, row.chain);
+    })
+    .immediate();
+}
+
 export const authRoutes: Routes = {
+  // Every registration counts against the client's limit, like a failed login: each costs a
+  // password hash and tells whether an e-mail exists.
   'POST auth/registro': async (context, call) => {
     const mail = email(call);
-    const hash = await hashPassword(password(call));
+    const given = password(call);
+    if (!context.authAttempts.reserve(call.client)) throw new HttpError(429, 'Demasiados intentos');
+    const hash = await hashPassword(given);
     let id: number;
     try {
       id = Number(
@@ -80,36 +133,26 @@ export const authRoutes: Routes = {
     return issueSession(context, id, mail);
   },
 
+  // The try is counted before the password check, so that logins in flight together get at
+  // most the limit of checks; a right password gives it back.
   'POST auth/login': async (context, call) => {
-    if (context.loginFailures.blocked(call.client)) throw new HttpError(429, 'Demasiados intentos');
     const mail = email(call);
     const given = password(call);
+    if (!context.authAttempts.reserve(call.client)) throw new HttpError(429, 'Demasiados intentos');
     const user = context.store
       .prepare('SELECT id, email, password FROM users WHERE email = ?')
       .get(mail) as { id: number; email: string; password: string } | undefined;
     const matches = await passwordMatches(given, user?.password ?? UNKNOWN_USER_HASH);
-    if (!user || !matches) {
-      context.loginFailures.fail(call.client);
-      throw new HttpError(401, 'Credenciales incorrectas');
-    }
+    if (!user || !matches) throw new HttpError(401, 'Credenciales incorrectas');
+    context.authAttempts.release(call.client);
     return issueSession(context, user.id, user.email);
   },
 
   'POST auth/refresh': (context, call) => {
     const refresh = requiredText(call.body, 'Refresh', 200);
-    const now = Date.now();
-    const row = context.store
-      .prepare(
-        `UPDATE sessions SET ended_at = ?
-         WHERE refresh_hash = ? AND ended_at IS NULL AND refresh_expires_at > ?
-         RETURNING user_id`,
-      )
-      .get(now, sha256(refresh), now) as { user_id: number } | undefined;
-    if (!row) throw new HttpError(401, 'Renovación rechazada');
-    const user = context.store.prepare('SELECT email FROM users WHERE id = ?').get(row.user_id) as {
-      email: string;
-    };
-    return issueSession(context, row.user_id, user.email);
+    const session = renew(context, sha256(refresh), Date.now());
+    if (session === null) throw new HttpError(401, 'Renovación rechazada');
+    return session;
   },
 
   'POST auth/logout': (context, call) => {

@@ -1,33 +1,53 @@
-// Capture intake, used by the capture component of a phone in mode "Emisor" or "Ambos":
+// Capture intake, used by the capture component of a phone in mode "Emisor" or "Ambos". It
+// takes what the privacy policy says a capture sends, and nothing else:
 //
 //   POST capturas   (device token)
-//   body: IdCaptura  text, the component's own id of the capture (at most 100 characters)
-//         Fuente     text, one of the profile's `Fuentes`, such as "PLIN/BBVA" or "YAPE"
-//         Monto      text, soles with two decimals ("12.50")
-//         FechaHora  text, optional ISO 8601 date-time of the payment (default: now)
-//         Titular, Remitente, Saldo   text or null, optional (Saldo like Monto)
+//   body: IdCaptura      text, the component's identifier of the capture (at most 100 characters)
+//         Monto          text, soles with two decimals ("12.50")
+//         Entidad        text, the bank or wallet ("YAPE", "BBVA", "INTERBANK")
+//         TipoOperacion  "BILLETERA", "PLIN" or "TRANSFERENCIA"
+//         FechaHora      text, ISO 8601 date-time of the payment notice
+//         Origen         text, the Android package of the app that posted the notice
 //   answer: { IdPago, CursorEvento, Nuevo }
 //
-// Delivery is idempotent per device and `IdCaptura`: a repeated delivery answers the notice
-// created the first time, with `Nuevo` false, and creates nothing. A device in mode "Receptor",
-// or a source outside the device's `Fuentes`, gets 403.
+// The operation type and the entity name the source: "YAPE" for the wallet Yape, "PLIN/BBVA",
+// "BANCO/BCP"; it must be one of the device's `Fuentes`. Any other field, a sender's name for
+// one, is refused with 422. Delivery is idempotent per device and `IdCaptura`: a repeated
+// delivery answers the notice created the first time, with `Nuevo` false, and creates nothing.
+// A device in mode "Receptor", or a source outside the device's `Fuentes`, gets 403.
 import type { JsonMap } from '../src/core/json';
 import type { Routes } from './context';
 import { callingDevice, profileOf } from './devices';
-import { AMOUNT_FORM, HttpError, optionalText, requiredText } from './fields';
+import { AMOUNT_FORM, HttpError, requiredText } from './fields';
 import { addNotice, CAPTURE_ORIGIN } from './notices';
 import { sourceParts } from './profile_options';
 
-function amount(body: JsonMap, key: string, required: boolean): string | null {
-  const value = required ? requiredText(body, key, 20) : optionalText(body, key, 20);
-  if (value !== null && !AMOUNT_FORM.test(value))
-    throw new HttpError(422, `Campo inválido: ${key}`);
+const FIELDS = ['IdCaptura', 'Monto', 'Entidad', 'TipoOperacion', 'FechaHora', 'Origen'];
+const PACKAGE_FORM = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** The source a capture names, as the profile's `Fuentes` list it. */
+function sourceOf(body: JsonMap): string {
+  const entity = checked(body, 'Entidad', /^[^/]+$/, 40);
+  switch (body.TipoOperacion) {
+    case 'BILLETERA':
+      return entity;
+    case 'PLIN':
+      return `PLIN/${entity}`;
+    case 'TRANSFERENCIA':
+      return `BANCO/${entity}`;
+    default:
+      throw new HttpError(422, 'Campo inválido: TipoOperacion');
+  }
+}
+
+function checked(body: JsonMap, key: string, form: RegExp, limit: number): string {
+  const value = requiredText(body, key, limit);
+  if (!form.test(value)) throw new HttpError(422, `Campo inválido: ${key}`);
   return value;
 }
 
-function paidAt(body: JsonMap): string | undefined {
-  const value = optionalText(body, 'FechaHora', 40);
-  if (value === null) return undefined;
+function paidAt(body: JsonMap): string {
+  const value = requiredText(body, 'FechaHora', 40);
   if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(value) || Number.isNaN(Date.parse(value))) {
     throw new HttpError(422, 'Campo inválido: FechaHora');
   }
@@ -38,15 +58,13 @@ export const captureRoutes: Routes = {
   'POST capturas': (context, call) => {
     const device = callingDevice(context, call);
     if (device.mode === 'Receptor') throw new HttpError(403, 'El dispositivo no captura');
+    const other = Object.keys(call.body).find((key) => !FIELDS.includes(key));
+    if (other !== undefined) throw new HttpError(422, `Campo no admitido: ${other}`);
     const captureId = requiredText(call.body, 'IdCaptura');
-    const source = requiredText(call.body, 'Fuente');
-    const fields = {
-      amount: amount(call.body, 'Monto', true) as string,
-      balance: amount(call.body, 'Saldo', false),
-      holder: optionalText(call.body, 'Titular'),
-      sender: optionalText(call.body, 'Remitente'),
-      paidAt: paidAt(call.body),
-    };
+    const amount = checked(call.body, 'Monto', AMOUNT_FORM, 20);
+    const app = checked(call.body, 'Origen', PACKAGE_FORM, 255);
+    const when = paidAt(call.body);
+    const source = sourceOf(call.body);
     const sources = profileOf(context.store, device).Fuentes;
     if (!Array.isArray(sources) || !sources.includes(source)) {
       throw new HttpError(403, 'Fuente no autorizada');
@@ -63,12 +81,14 @@ export const captureRoutes: Routes = {
           .get(device.id, captureId) as { id: number; cursor: number } | undefined;
         if (earlier) return { IdPago: earlier.id, CursorEvento: earlier.cursor, Nuevo: false };
         const made = addNotice(store, device.account_id, {
-          ...fields,
+          amount,
           ...sourceParts(source),
+          paidAt: when,
           origin: CAPTURE_ORIGIN,
           deviceId: device.id,
           captureId,
         });
+        store.prepare('UPDATE payments SET capture_app = ? WHERE id = ?').run(app, made.IdPago);
         return { ...made, Nuevo: true };
       })
       .immediate();

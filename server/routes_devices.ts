@@ -13,8 +13,17 @@ import { OWNER, requireActivePlan, roleIn } from './membership';
 import { eventsAfter } from './notices';
 import { sessionUser } from './routes_auth';
 import { canonicalCode, sha256 } from './security';
+import type { Store } from './store';
 
 const PUSH_TOKEN_LIMIT = 4096;
+
+/** The account's last event cursor, 0 before its first event. */
+function highestCursor(store: Store, accountId: number): number {
+  const row = store
+    .prepare('SELECT MAX(cursor) AS highest FROM payment_events WHERE account_id = ?')
+    .get(accountId) as { highest: number | null };
+  return row.highest ?? 0;
+}
 
 export const deviceRoutes: Routes = {
   'POST dispositivos/vincular': (context, call) => {
@@ -94,7 +103,9 @@ export const deviceRoutes: Routes = {
   'POST dispositivos/ack': (context, call) => {
     const device = callingDevice(context, call);
     const cursor = requiredInteger(call.body, 'Cursor');
-    if (cursor < 0) throw new HttpError(422, 'Campo inválido: Cursor');
+    if (cursor < 0 || cursor > highestCursor(context.store, device.account_id)) {
+      throw new HttpError(422, 'Campo inválido: Cursor');
+    }
     context.store
       .prepare('UPDATE devices SET acked_cursor = MAX(acked_cursor, ?) WHERE id = ?')
       .run(cursor, device.id);

@@ -1,5 +1,6 @@
 // Demo traffic: every few seconds, one notice for each receiving account that has a linked
-// device, mixing providers, banks and holders, with now and then a simulated one.
+// device, mixing providers and banks, with now and then a simulated one. The captured ones
+// carry what a capture sends, so no names; only simulations have holders and senders.
 import { addNotice, CAPTURE_ORIGIN, SIMULATED_ORIGIN } from './notices';
 import type { Store } from './store';
 
@@ -36,7 +37,7 @@ export function simulateOnce(store: Store): number {
         amount: demoAmount(),
         provider: kind.provider,
         bank: kind.bank,
-        holder: pick(HOLDERS),
+        holder: simulated ? pick(HOLDERS) : null,
         sender: simulated ? pick(SENDERS) : null,
         origin: simulated ? SIMULATED_ORIGIN : CAPTURE_ORIGIN,
       });

@@ -2,7 +2,7 @@
 import { parseArgs } from 'node:util';
 
 import { openAdmin } from './admin';
-import { stopOnSignal, wholeNumber } from './cli';
+import { mqttAddress, stopOnSignal, wholeNumber } from './cli';
 import { startServer } from './index';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, DEFAULT_WEB_DIR } from './paths';
 import { buildWeb, webBuildNeeded } from './web_build';
@@ -21,7 +21,7 @@ function demoAccount(dataDir: string): number {
 async function main(): Promise<void> {
   const { values } = parseArgs({
     args: process.argv.slice(2),
-    options: { port: { type: 'string' }, data: { type: 'string' } },
+    options: { port: { type: 'string' }, data: { type: 'string' }, 'no-mqtt': { type: 'boolean' } },
     strict: true,
   });
   const dataDir = values.data ?? DEFAULT_DATA_DIR;
@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     port: wholeNumber(values.port, DEFAULT_PORT, 'port'),
     dataDir,
     simulateEverySeconds: SIMULATE_SECONDS,
+    mqtt: values['no-mqtt'] !== true,
     log: (line) => line.startsWith('error') && console.error(line),
   });
   stopOnSignal(() => server.close());
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
       `(${dataDir}/tls/cert.pem). Acepta la advertencia para continuar.`,
   );
   console.log(`API del servidor: ${server.url}`);
+  if (values['no-mqtt'] !== true) console.log(`Señales MQTT: ${mqttAddress(server.origin)}`);
   console.log('Para vincular con una clave de un solo uso, emítela con:');
   console.log(`  npm run server -- key --account ${account} --mode Receptor${dataArg}`);
   console.log(

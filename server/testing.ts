@@ -3,6 +3,7 @@
 // the usual set-ups reached through the API itself.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:tls';
 import { join } from 'node:path';
 
 import { ApiFailure, Credentials, DravoApi, type JsonMap } from '../src/core/api';
@@ -13,11 +14,21 @@ import { startServer, type RunningServer, type ServerOptions } from './index';
 
 let shared: Certificate | null = null;
 
-/** `startServer` on port 0 with a fresh temporary data folder and no simulator. */
+/**
+ * `startServer` on port 0 with a fresh temporary data folder and no simulator. Every test
+ * client has the same address, so registrations would soon meet the limit per client: it is
+ * set out of reach unless the test gives one.
+ */
 export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
   shared ??= generateCertificate();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ovimbra-server-'));
-  const server = await startServer({ port: 0, certificate: shared, ...options, dataDir });
+  const server = await startServer({
+    port: 0,
+    certificate: shared,
+    failureLimit: 10_000,
+    ...options,
+    dataDir,
+  });
   return {
     ...server,
     close: async () => {
@@ -81,4 +92,27 @@ export async function failureCode(promise: Promise<unknown>): Promise<number> {
     throw error;
   }
   throw new Error('expected the call to fail');
+}
+
+/** 200 when the call succeeds, else the status code it fails with. */
+export async function statusOf(promise: Promise<unknown>): Promise<number> {
+  try {
+    await promise;
+    return 200;
+  } catch (error) {
+    if (error instanceof ApiFailure) return error.code;
+    throw error;
+  }
+}
+
+/** Sends the bytes as they are over TLS and collects what the server answers until it closes. */
+export function rawExchange(port: number, ca: string, bytes: string | Buffer): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    const socket = connect({ host: '127.0.0.1', port, ca }, () => socket.write(bytes));
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(text));
+  });
 }

@@ -3,6 +3,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,11 +52,13 @@ export const WEB_HEADERS: Record<string, string> = {
   'Referrer-Policy': 'no-referrer',
 };
 
-function isFile(path: string): boolean {
+/** The size of a regular file, or null when there is none. */
+function fileSize(path: string): number | null {
   try {
-    return statSync(path).isFile();
+    const stats = statSync(path);
+    return stats.isFile() ? stats.size : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -86,6 +89,7 @@ export function handleWeb(
   request: IncomingMessage,
   response: ServerResponse,
   url: URL,
+  headers: Record<string, string> = WEB_HEADERS,
 ): void {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
@@ -97,24 +101,27 @@ export function handleWeb(
     plain(response, 404, 'No encontrado');
     return;
   }
-  if (!isFile(file)) {
+  let size = fileSize(file);
+  if (size === null) {
     // Routes of the single-page app have no file extension; missing assets do.
     if (extname(url.pathname) !== '') {
       plain(response, 404, 'No encontrado');
       return;
     }
     file = join(resolve(webDir), 'index.html');
-    if (!isFile(file)) {
+    size = fileSize(file);
+    if (size === null) {
       plain(response, 503, 'La app web aún no está compilada: ejecuta npm start.');
       return;
     }
   }
   response.writeHead(200, {
-    ...WEB_HEADERS,
+    ...headers,
     'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': statSync(file).size,
+    'Content-Length': size,
     'Cache-Control': 'no-cache',
   });
+  // A file that cannot be read after all cuts the answer short; pipeline closes both ends.
   if (request.method === 'HEAD') response.end();
-  else createReadStream(file).pipe(response);
+  else pipeline(createReadStream(file), response, () => undefined);
 }

@@ -1,7 +1,8 @@
+import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement } from 'react';
-import { View } from 'react-native';
 
 import { Credentials, DravoApi, validBase } from './core/api';
+import { startBackgroundWork } from './platform/background';
 import type { SecureStore } from './platform/secure_store';
 import {
   deviceProvider,
@@ -13,6 +14,7 @@ import { LocalInbox } from './repositories/inbox';
 import { Alerts } from './services/alerts';
 import { OvimbraApp } from './shell/ovimbra_app';
 import {
+  Blank,
   ConfigurationRefusal,
   ServerChangeRefusal,
   StoreUnreadable,
@@ -87,5 +89,11 @@ export function Root({ startup = platformStartup }: { startup?: () => Promise<St
       live = false;
     };
   }, [startup]);
-  return screen ?? <View style={{ flex: 1 }} />;
+  return screen ?? <Blank />;
+}
+
+/** The app's entry: background work first, then the root. */
+export function registerApp(): void {
+  startBackgroundWork();
+  registerRootComponent(Root);
 }

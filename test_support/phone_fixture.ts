@@ -4,12 +4,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { CaptureChannel } from '../modules/ovimbra_notification_listener/src/capture_channel';
 import { MemoryListener } from '../modules/ovimbra_notification_listener/src/memory_listener';
 import type { RunningServer } from '../server';
 import { startTestServer } from '../server/testing';
 import { trustingFetch } from './tls';
 import { Credentials, DravoApi, type JsonMap } from '../src/core/api';
 import type { FetchFunction } from '../src/core/http_client';
+import type { LocalNotification } from '../src/platform/local_notifications';
 import { MemoryNotifications } from '../src/platform/local_notifications.memory';
 import { MemoryPush } from '../src/platform/push.memory';
 import { MemorySecureStore } from '../src/platform/secure_store.memory';
@@ -51,20 +53,65 @@ export class ManualTimers {
   }
 }
 
+/**
+ * One-shot actions run when the phone reaches a named moment: a request going out ("POST
+ * dispositivos/canjear"), a store write done ("delete device"), a notification shown
+ * ("notification shown"), push set up ("push initialised").
+ */
+export class Moments {
+  private readonly actions = new Map<string, () => void>();
+
+  /** Runs `act` the next time `moment` is reached. */
+  at(moment: string, act: () => void): void {
+    this.actions.set(moment, act);
+  }
+
+  reach(moment: string): void {
+    const act = this.actions.get(moment);
+    this.actions.delete(moment);
+    act?.();
+  }
+}
+
 export type StoreWrite = 'set' | 'delete';
 
 /** The memory store, plus refusals chosen by a rule (a key's set only, a key prefix). */
 export class PickyStore extends MemorySecureStore {
   refuse: (key: string, write: StoreWrite) => boolean = () => false;
+  moments = new Moments();
 
   async setItem(key: string, value: string): Promise<void> {
     if (this.refuse(key, 'set')) throw new Error(`set refused for ${key}`);
-    return super.setItem(key, value);
+    await super.setItem(key, value);
+    this.moments.reach(`set ${key}`);
   }
 
   async deleteItem(key: string): Promise<void> {
     if (this.refuse(key, 'delete')) throw new Error(`delete refused for ${key}`);
-    return super.deleteItem(key);
+    await super.deleteItem(key);
+    this.moments.reach(`delete ${key}`);
+  }
+}
+
+class WatchedPush extends MemoryPush {
+  constructor(private readonly moments: Moments) {
+    super();
+  }
+
+  override async initialise(): Promise<void> {
+    await super.initialise();
+    this.moments.reach('push initialised');
+  }
+}
+
+class WatchedNotifications extends MemoryNotifications {
+  constructor(private readonly moments: Moments) {
+    super();
+  }
+
+  override async show(notification: LocalNotification): Promise<void> {
+    await super.show(notification);
+    this.moments.reach('notification shown');
   }
 }
 
@@ -84,64 +131,82 @@ function breakableDriver(folder: string): SqliteDriver & { failDelete: boolean }
 }
 
 /** Every request the phone sent, as "METHOD path" without base or query. */
-function recording(fetch: FetchFunction, requests: string[]): FetchFunction {
+function recording(fetch: FetchFunction, requests: string[], moments: Moments): FetchFunction {
   return (url, init) => {
     const path = new URL(url).pathname.replace(/^.*\/api\/v1\//, '');
-    requests.push(`${init.method} ${path}`);
-    return fetch(url, init);
+    const request = `${init.method} ${path}`;
+    requests.push(request);
+    const response = fetch(url, init);
+    moments.reach(request);
+    return response;
   };
 }
 
-export interface Phone {
+export interface Phone<L extends CaptureChannel = MemoryListener> {
   state: DeviceState;
   store: PickyStore;
   timers: ManualTimers;
-  listener: MemoryListener;
+  listener: L;
   push: MemoryPush;
   notifications: MemoryNotifications;
   speech: MemorySpeech;
   driver: { failDelete: boolean };
   requests: string[];
+  moments: Moments;
+  /** Where the inbox database file lives. */
+  inboxPath: string;
   /** Whether the inbox database file exists. */
   inboxFile(): boolean;
   /** The same phone after an app restart: same store, files and platform, a new model. */
-  restart(): Promise<Phone>;
+  restart(): Promise<Phone<L>>;
   /** The profile's device id. */
   deviceId(): number;
 }
 
 const folders: string[] = [];
-const phones: Phone[] = [];
+const phones: Phone<CaptureChannel>[] = [];
 
 export function makePhone(server: { url: string; ca: string }, store = new PickyStore()): Phone {
-  const folder = mkdtempSync(join(tmpdir(), 'ovimbra-phone-'));
-  folders.push(folder);
-  return assemble(server, store, folder, trustingFetch(server.ca), new MemoryListener());
+  return makePhoneWith(server, new MemoryListener(), store);
 }
 
-function assemble(
+/** A phone whose capture channel is the one given. */
+export function makePhoneWith<L extends CaptureChannel>(
+  server: { url: string; ca: string },
+  listener: L,
+  store = new PickyStore(),
+): Phone<L> {
+  const folder = mkdtempSync(join(tmpdir(), 'ovimbra-phone-'));
+  folders.push(folder);
+  return assemble(server, store, folder, trustingFetch(server.ca), listener);
+}
+
+function assemble<L extends CaptureChannel>(
   server: { url: string; ca: string },
   store: PickyStore,
   folder: string,
   fetch: FetchFunction,
-  listener: MemoryListener,
-): Phone {
+  listener: L,
+): Phone<L> {
   const requests: string[] = [];
+  const moments = new Moments();
+  store.moments = moments;
   const timers = new ManualTimers();
-  const push = new MemoryPush();
-  const notifications = new MemoryNotifications();
+  const push = new WatchedPush(moments);
+  const notifications = new WatchedNotifications(moments);
   const speech = new MemorySpeech();
   const driver = breakableDriver(folder);
   const api = new DravoApi(server.url, new Credentials(store), {
-    fetch: recording(fetch, requests),
+    fetch: recording(fetch, requests, moments),
   });
   const alerts = new Alerts({ push, notifications, speech });
+  const inboxPath = join(folder, 'ovimbra_inbox.db');
   const state = new DeviceState(api, new LocalInbox(driver), alerts, {
     listener,
     setTimer: timers.setTimer,
     clearTimer: timers.clearTimer,
   });
-  const phone: Phone = {
+  const phone: Phone<L> = {
     state,
     store,
     timers,
@@ -151,7 +216,9 @@ function assemble(
     speech,
     driver,
     requests,
-    inboxFile: () => existsSync(join(folder, 'ovimbra_inbox.db')),
+    moments,
+    inboxPath,
+    inboxFile: () => existsSync(inboxPath),
     restart: async () => {
       state.dispose();
       const again = assemble(server, store, folder, fetch, listener);
@@ -202,12 +269,20 @@ export function demoAccount(server: RunningServer): number {
 }
 
 /** A phone linked by a one-time key on a fresh account, in `inbox`. */
-export async function linkedPhone(
+export function linkedPhone(
   server: RunningServer,
   mode: Mode = 'Receptor',
 ): Promise<{ phone: Phone; accountId: number }> {
+  return linkByKey(server, makePhone(server), mode);
+}
+
+/** Links the phone by a one-time key on a fresh account, into `inbox`. */
+export async function linkByKey<L extends CaptureChannel>(
+  server: RunningServer,
+  phone: Phone<L>,
+  mode: Mode = 'Receptor',
+): Promise<{ phone: Phone<L>; accountId: number }> {
   const accountId = demoAccount(server);
-  const phone = makePhone(server);
   await phone.state.redeem(server.admin.issueLinkKey(accountId, mode));
   if (phone.state.stage !== Stage.inbox) throw new Error(`not linked: ${phone.state.message}`);
   return { phone, accountId };
@@ -216,12 +291,19 @@ export async function linkedPhone(
 let owners = 0;
 
 /** A phone whose owner signed in, made a company, branch and account, and linked it. */
-export async function ownerPhone(
+export function ownerPhone(
   server: RunningServer,
   mode: Mode = 'Receptor',
 ): Promise<{ phone: Phone; accountId: number }> {
+  return ownerLinks(makePhone(server), mode);
+}
+
+/** The phone's owner signs in, makes a company, branch and account, and links the phone. */
+export async function ownerLinks<L extends CaptureChannel>(
+  phone: Phone<L>,
+  mode: Mode = 'Receptor',
+): Promise<{ phone: Phone<L>; accountId: number }> {
   owners += 1;
-  const phone = makePhone(server);
   const { state } = phone;
   await state.signIn(`duena${owners}@example.pe`, 'secreto-1', true);
   await state.create('empresas', `Empresa ${owners}`);

@@ -134,6 +134,47 @@ describe('request', () => {
     await expect(client().request('objeto', null)).resolves.toEqual({ a: 'ñ' });
   });
 
+  test.each([
+    ['application/json', true],
+    ['text/json', true],
+    ['Text/JSON;charset=utf-8', true],
+    ['application/problem+json', true],
+    ['application/vnd.api+json; charset=utf-8', true],
+    ["application/vnd.a!b#c$d&e^f'g+json", true],
+    ['application/jsonp', false],
+    ['application/x-json', false],
+    ['text/plain', false],
+    ['text/html; charset=json', false],
+  ])('an answer typed %j is JSON: %s', async (type, declared) => {
+    route = (_, response) => json(response, 200, { a: 1 }, type);
+    const answer = await client()
+      .request('x', null)
+      .catch((error: ApiFailure) => [error.code, error.message]);
+    expect(answer).toEqual(declared ? { a: 1 } : [502, badAnswer]);
+  });
+
+  // Tokens come from the server; one that no platform would put in a header is a fault of the
+  // request, which the model reports with its generic message.
+  test.each([
+    ['a line break', 'T\n1'],
+    ['a carriage return', 'T\r1'],
+    ['a NUL', 'T\u00001'],
+    ['a Latin-1 letter', 'Tñ'],
+    ['a character beyond Latin-1', 'T€'],
+  ])(
+    'a token with %s fails before anything is sent, and not as a lost connection',
+    async (_, token) => {
+      const failure = await client()
+        .request('x', null, null, token)
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
+      expect(failure).toBeInstanceOf(TypeError);
+      expect(seen).toEqual([]);
+    },
+  );
+
   test('a failed answer keeps its status even when its JSON body is broken', async () => {
     route = (_, response) =>
       response.writeHead(500, { 'Content-Type': 'application/json' }).end('{');
@@ -327,6 +368,38 @@ describe('credentials', () => {
     expect(failure.code).toBe(401);
     expect(seen.filter((entry) => entry.path === 'a')).toHaveLength(1);
   });
+
+  // Ids go over the wire as written here; JSON.parse rounds both of the third case to 2^53.
+  test.each([
+    ['the same person', '1', '1', true],
+    ['another person', '1', '2', false],
+    ['ids above 2^53 that read as one', '9007199254740992', '9007199254740993', false],
+    ['the same id above 2^53', '9007199254740993', '9007199254740993', false],
+    ['an id given as text', '1', '"1"', false],
+    ['no id on either side', null, null, false],
+  ])(
+    'a renewal for %s (%s, then %s) is retried: %s; the session is stored as answered',
+    async (_, signedAs, renewedAs, retried) => {
+      const idOf = (id: string | null) => (id === null ? '' : `, "IdUsuario": ${id}`);
+      const renewed = `{ "Token": "T2", "Refresh": "R2"${idOf(renewedAs)} }`;
+      refreshAnswer = (response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(renewed);
+      };
+      const store = new MemorySecureStore({ session: `{"Token": "T1"${idOf(signedAs)}}` });
+      const api = client(store);
+      await api.restore();
+
+      const outcome = await api.user('a').then(
+        () => 'answered',
+        (error: ApiFailure) => error.code,
+      );
+
+      expect(outcome).toBe(retried ? 'answered' : 401);
+      expect(seen.filter((entry) => entry.path === 'a')).toHaveLength(retried ? 2 : 1);
+      expect(await store.getItem('session')).toBe(renewed);
+    },
+  );
 
   test('a second 401 after the retry is passed on without another renewal', async () => {
     valid = 'nadie';

@@ -6,11 +6,16 @@ import {
   type FetchFunction,
   type Timeouts,
 } from './http_client';
-import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from './json';
+import { integer } from './integer';
+import { isJsonMap, type JsonMap, type JsonValue } from './json';
 
 export type { JsonMap, JsonValue } from './json';
 
 export type Answer = JsonMap | JsonValue[];
+interface ReceivedAnswer {
+  decoded: Answer;
+  text: string;
+}
 export type Query = Record<string, string | number | boolean>;
 
 /** The one failure that carries a text for the user. */
@@ -126,6 +131,16 @@ export class DravoApi {
     query: Query | null = null,
     token: string | null = null,
   ): Promise<Answer> {
+    return (await this.fetchAnswer(path, body, query, token)).decoded;
+  }
+
+  /** The decoded answer together with its text exactly as received. */
+  private async fetchAnswer(
+    path: string,
+    body: JsonMap | null,
+    query: Query | null = null,
+    token: string | null = null,
+  ): Promise<ReceivedAnswer> {
     if (!validBase(this.base)) throw new ApiFailure(0, NO_SERVER);
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
@@ -160,7 +175,7 @@ export class DravoApi {
       throw new ApiFailure(0, failureText(0, path));
     }
     if (typeof decoded !== 'object' || decoded === null) throw new ApiFailure(502, BAD_ANSWER);
-    return decoded;
+    return { decoded, text: answer.body };
   }
 
   /** Ends every request in flight; later requests fail as if the server were unreachable. */
@@ -178,18 +193,21 @@ export class DravoApi {
     this.deviceToken = await this.credentials.store.getItem('device');
   }
 
-  async _save(session: JsonMap | null): Promise<void> {
-    await this.credentials.write('session', session === null ? null : JSON.stringify(session));
+  /** Stores `text`, the session as the server wrote it: encoding it again would round its numbers. */
+  async _save(
+    session: JsonMap | null,
+    text: string | null = session === null ? null : JSON.stringify(session),
+  ): Promise<void> {
+    await this.credentials.write('session', text);
     this.session = session;
   }
 
   async signIn(email: string, password: string, register: boolean): Promise<void> {
-    const answer = await this.request(register ? 'auth/registro' : 'auth/login', {
-      Correo: email.trim(),
-      Clave: password,
-    });
-    if (!isJsonMap(answer)) throw new TypeError('session answer is not an object');
-    await this._save(answer);
+    const path = register ? 'auth/registro' : 'auth/login';
+    const body = { Correo: email.trim(), Clave: password };
+    const { decoded, text } = await this.fetchAnswer(path, body);
+    if (!isJsonMap(decoded)) throw new TypeError('session answer is not an object');
+    await this._save(decoded, text);
   }
 
   async user(path: string, body: JsonMap | null = null, query: Query | null = null) {
@@ -208,8 +226,10 @@ export class DravoApi {
         }
         await this.renewal;
       }
+      // An id that is no safe integer names nobody: the retry would risk another person's data.
+      const person = integer(first.IdUsuario);
       const current = this.session;
-      if (current !== null && jsonEqual(current.IdUsuario, first.IdUsuario)) {
+      if (current !== null && person !== null && integer(current.IdUsuario) === person) {
         return this.request(path, body, query, tokenOf(current));
       }
       throw error;
@@ -219,9 +239,9 @@ export class DravoApi {
   async _refresh(): Promise<void> {
     const first = this.session;
     if (first === null) throw new ApiFailure(401, SIGN_IN_FIRST);
-    let answer: Answer;
+    let answer: ReceivedAnswer;
     try {
-      answer = await this.request('auth/refresh', { Refresh: first.Refresh ?? null });
+      answer = await this.fetchAnswer('auth/refresh', { Refresh: first.Refresh ?? null });
     } catch (error) {
       if (error instanceof ApiFailure && error.code === 401 && this.session === first) {
         await this._save(null);
@@ -229,8 +249,8 @@ export class DravoApi {
       throw error;
     }
     if (this.session !== first) return;
-    if (!isJsonMap(answer)) throw new TypeError('session answer is not an object');
-    await this._save(answer);
+    if (!isJsonMap(answer.decoded)) throw new TypeError('session answer is not an object');
+    await this._save(answer.decoded, answer.text);
   }
 
   async logout(): Promise<void> {

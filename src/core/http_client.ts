@@ -43,7 +43,19 @@ export class TransportError extends Error {}
 // A web build gets an opaque redirect without its status; it is still a redirect answer.
 export const OPAQUE_REDIRECT_STATUS = 300;
 
-const jsonType = /^application\/(?:[\w.+-]*\+)?json\s*(?:;|$)/i;
+// application/json, text/json, or a subtype with the +json suffix; parameters may follow.
+const jsonType = /^(?:application|text)\/(?:[\w!#$%&'*.^`|~+-]*\+)?json[\t ]*(?:;|$)/i;
+
+// What every platform sends in a header value: tab and visible ASCII (Android's client refuses
+// the rest; browsers refuse line breaks and characters beyond Latin-1).
+const headerValue = /^[\t\x20-\x7e]*$/;
+
+/** Refuses, before anything is sent, a header that a platform would refuse. */
+function checkHeaders(headers: Record<string, string>): void {
+  for (const [name, value] of Object.entries(headers)) {
+    if (!headerValue.test(value)) throw new TypeError(`the ${name} header cannot be sent`);
+  }
+}
 
 export class HttpClient {
   private readonly inFlight = new Set<AbortController>();
@@ -61,6 +73,8 @@ export class HttpClient {
     body: string | undefined,
   ): Promise<HttpAnswer> {
     if (this.closed) throw new TransportError('client closed');
+    // A fault of the request itself, not of the network: it is not reported as one.
+    checkHeaders(headers);
     const controller = new AbortController();
     this.inFlight.add(controller);
     let timer = setTimeout(() => controller.abort(), this.timeouts.connect + this.timeouts.send);

@@ -1,23 +1,52 @@
-import type { LocalNotifications } from './local_notifications';
+import {
+  browserNotificationApi,
+  type NotificationApi,
+  type ShownNotification,
+} from './browser_notification';
+import type { LocalNotification, LocalNotifications } from './local_notifications';
 
-// The web build posts no notifications (expo-notifications cannot schedule there); `Alerts`
-// never gets this far since web push is unconfigured.
-export class UnavailableNotifications implements LocalNotifications {
-  async initialise(): Promise<void> {
-    throw unavailable();
+// Chrome alerts again for a notification that replaces one with the same tag only when asked;
+// the DOM typings do not list the option.
+type ReplacingOptions = NotificationOptions & { renotify: boolean };
+
+// The browser's own notifications. One with the id of one still shown replaces it (same tag);
+// nothing shows where the user has not allowed notifications (the push switch asks) or the
+// browser has none.
+export class BrowserNotifications implements LocalNotifications {
+  private onTap: (() => void) | null = null;
+  private readonly shown = new Map<number, ShownNotification>();
+
+  constructor(private readonly api: NotificationApi | null = browserNotificationApi()) {}
+
+  async initialise(onTap: () => void): Promise<void> {
+    this.onTap = onTap;
   }
 
-  async show(): Promise<void> {
-    throw unavailable();
+  async show(notification: LocalNotification): Promise<void> {
+    if (this.api === null || this.api.permission !== 'granted') return;
+    const options: ReplacingOptions = {
+      body: notification.body,
+      tag: `ovimbra-${notification.id}`,
+      lang: 'es',
+      renotify: true,
+    };
+    const shown = new this.api(notification.title, options);
+    shown.onclick = () => {
+      if (notification.autoCancel) this.close(notification.id, shown);
+      globalThis.focus?.();
+      this.onTap?.();
+    };
+    this.shown.set(notification.id, shown);
   }
 
   async removeAll(): Promise<void> {
-    throw unavailable();
+    for (const [id, shown] of this.shown) this.close(id, shown);
+  }
+
+  private close(id: number, shown: ShownNotification): void {
+    shown.close();
+    if (this.shown.get(id) === shown) this.shown.delete(id);
   }
 }
 
-function unavailable(): Error {
-  return new Error('Local notifications are not available in the web build.');
-}
-
-export const notifications: LocalNotifications = new UnavailableNotifications();
+export const notifications: LocalNotifications = new BrowserNotifications();

@@ -1,7 +1,6 @@
-import { fetch as expoFetch } from 'expo/fetch';
-
 import { Listener } from '../../modules/ovimbra_notification_listener';
 import { notifications } from './local_notifications.native';
+import { nativeFetch } from './native_fetch';
 import type { PlatformServices } from './platform_services';
 import { push } from './push.native';
 import { secureStore } from './secure_store.native';
@@ -11,10 +10,10 @@ import { platformSqlite } from './sqlite.native';
 export const platform: PlatformServices = {
   secureStore,
   sqlite: platformSqlite,
-  // OkHttp underneath; the client's own time-outs bound every request.
-  fetch: (url, init) => expoFetch(url, init),
+  fetch: nativeFetch,
   push,
   notifications,
   speech,
+  // The capture engine once `startBackgroundWork` has installed it.
   listener: Listener,
 };

@@ -8,18 +8,42 @@ export type SpeechEvent =
 
 export type SpeechOperation = 'create' | SpeechEvent['kind'];
 
+/** A held operation: `reached` once it is called, done when `release` is. */
+export interface HeldOperation {
+  reached: Promise<void>;
+  release(): void;
+}
+
 // Text to speech for tests and tools: records the engines made and, in order, what each was
-// told; any operation can be made to fail.
+// told once done; any operation can be made to fail, or to wait as a real engine may (the
+// language waits for the voice list).
 export class MemorySpeech implements Speech {
   enginesCreated = 0;
   readonly events: SpeechEvent[] = [];
   readonly failing = new Set<SpeechOperation>();
+  private readonly held = new Map<SpeechEvent['kind'], { reach(): void; done: Promise<void> }>();
+
+  /** The next operation of this kind, on any engine, waits until released. */
+  hold(kind: SpeechEvent['kind']): HeldOperation {
+    let reach!: () => void;
+    let release!: () => void;
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    const done = new Promise<void>((resolve) => (release = resolve));
+    this.held.set(kind, { reach, done });
+    return { reached, release };
+  }
 
   createEngine(): SpeechEngine {
     this.check('create');
     this.enginesCreated += 1;
     const engine = this.enginesCreated;
     const record = async (event: SpeechEvent): Promise<void> => {
+      const held = this.held.get(event.kind);
+      if (held !== undefined) {
+        this.held.delete(event.kind);
+        held.reach();
+        await held.done;
+      }
       this.check(event.kind);
       this.events.push(event);
     };

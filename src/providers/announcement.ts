@@ -1,18 +1,22 @@
+import { integer } from '../core/integer';
 import type { JsonMap, JsonValue } from '../core/json';
 
 const SIMULATED = 'Simulador';
 
 function cursorOf(notice: JsonMap): number {
-  return typeof notice.CursorEvento === 'number' ? notice.CursorEvento : 0;
+  return integer(notice.CursorEvento) ?? 0;
 }
 
 export function isSimulated(notice: JsonMap): boolean {
   return notice.Origen === SIMULATED;
 }
 
-/** Notices stored after `before`, in list order. */
-export function newSince(history: JsonMap[], before: number): JsonMap[] {
-  return history.filter((notice) => cursorOf(notice) > before);
+/** The notices of `arrivals`, payments the store did not hold before, in list order. */
+export function arrivedAmong(history: JsonMap[], arrivals: ReadonlySet<number>): JsonMap[] {
+  return history.filter((notice) => {
+    const id = integer(notice.IdPago);
+    return id !== null && arrivals.has(id);
+  });
 }
 
 /** The notice with the greatest cursor; on a tie the later one in the list. */

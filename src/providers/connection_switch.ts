@@ -9,21 +9,29 @@ export interface SwitchTarget {
   localInbox: { clear(): Promise<void> };
   listener: { reset(): Promise<unknown> };
   alerts: { clear(): Promise<void> };
+  /** Called after every step; throws to stop the switch there. */
+  checkpoint(): void;
 }
 
 /** Moves the stored connection to the new client, step after step; a failed step throws. */
 export async function switchStoredData(target: SwitchTarget): Promise<void> {
   const { credentials } = target.old;
-  await credentials.write('session', null);
-  await credentials.write('device', null);
-  await target.localInbox.clear();
-  await target.listener.reset();
-  await target.alerts.clear();
-  await credentials.write('api.base', target.next.base);
-  for (const name of PREFERENCE_NAMES) {
-    await credentials.write(preferenceKey(name, target.nextDeviceId), null);
+  const steps: (() => Promise<unknown>)[] = [
+    () => credentials.write('session', null),
+    () => credentials.write('device', null),
+    () => target.localInbox.clear(),
+    () => target.listener.reset(),
+    () => target.alerts.clear(),
+    () => credentials.write('api.base', target.next.base),
+    ...PREFERENCE_NAMES.map(
+      (name) => () => credentials.write(preferenceKey(name, target.nextDeviceId), null),
+    ),
+    () => target.next.bind(target.nextToken),
+  ];
+  for (const step of steps) {
+    await step();
+    target.checkpoint();
   }
-  await target.next.bind(target.nextToken);
 }
 
 export interface StoredConnection {

@@ -1,14 +1,15 @@
 import type { CaptureChannel } from '../../modules/ovimbra_notification_listener';
 import { ApiFailure, DravoApi, validBase } from '../core/api';
+import { integer } from '../core/integer';
 import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json';
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
 import type { Alerts } from '../services/alerts';
-import { isSimulated, latest, newSince, spokenSentence } from './announcement';
+import { arrivedAmong, isSimulated, latest, spokenSentence } from './announcement';
 import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
 import { restoreConnection, switchStoredData } from './connection_switch';
 import { withinHistoryWindow } from './history_window';
 import { preferenceKey, storedFlag, type PreferenceName } from './preferences';
-import { countOf, integer, integerOrNone, mapList, mapOf, textList } from './server_values';
+import { countOf, integerOrNone, mapList, mapOf, requiredInteger, textList } from './server_values';
 
 export enum Stage {
   loading = 'loading',
@@ -49,6 +50,9 @@ function isKeyRefused(error: unknown): error is ApiFailure {
   return error instanceof ApiFailure && (error.code === 401 || error.code === 422);
 }
 
+/** Ends an operation whose model was disposed during its last wait. */
+class Disposed extends Error {}
+
 function present<T>(value: T | null, what: string): T {
   if (value === null) throw new TypeError(`no ${what}`);
   return value;
@@ -86,6 +90,8 @@ export class DeviceState {
   private readonly clearTimer: (handle: unknown) => void;
   private readonly observers = new Set<() => void>();
   private version = 0;
+  /** The client of a server change until the model takes it. */
+  private connecting: DravoApi | null = null;
 
   constructor(
     public api: DravoApi,
@@ -111,7 +117,13 @@ export class DeviceState {
   update(): void {
     if (this.disposed) return;
     this.version += 1;
-    for (const observer of [...this.observers]) observer();
+    for (const observer of [...this.observers]) {
+      try {
+        observer();
+      } catch {
+        // An observer's fault is its own: the guard and the other observers go on.
+      }
+    }
   }
 
   // Derived values.
@@ -156,6 +168,8 @@ export class DeviceState {
     try {
       await operation();
     } catch (error) {
+      // Nobody is left to read a message.
+      if (this.disposed) return;
       if (error instanceof ApiFailure) {
         this.message = error.message;
         if (this.stage === Stage.loading) this.stage = Stage.retry;
@@ -183,7 +197,7 @@ export class DeviceState {
   start(): Promise<void> {
     return this.action(async () => {
       this.stage = Stage.loading;
-      await this.api.restore();
+      await this.wait(this.api.restore());
       if (this.api.deviceToken !== null) await this._refresh();
       else if (this.api.session === null) this.stage = Stage.login;
       else {
@@ -198,20 +212,32 @@ export class DeviceState {
     this.cancelPoll();
     this.alerts.dispose();
     this.api.close();
+    this.connecting?.close();
     this.observers.clear();
+  }
+
+  /** Waits for `work`; when the model was disposed meanwhile, the operation ends here. */
+  private async wait<T>(work: Promise<T>): Promise<T> {
+    const value = await work;
+    this.live();
+    return value;
+  }
+
+  private live(): void {
+    if (this.disposed) throw new Disposed();
   }
 
   async _loadPrefs(): Promise<void> {
     const id = this.deviceId();
     const read = async (name: PreferenceName) =>
-      storedFlag(await this.api.credentials.store.getItem(preferenceKey(name, id)));
+      storedFlag(await this.wait(this.api.credentials.store.getItem(preferenceKey(name, id))));
     this.pushEnabled = await read('push');
     this.voiceEnabled = await read('voice');
     this.amountEnabled = await read('amount');
   }
 
   private deviceId(): number {
-    return integer(present(this.profile, 'profile').IdDispositivo);
+    return requiredInteger(present(this.profile, 'profile').IdDispositivo);
   }
 
   // The refresh cycle.
@@ -239,26 +265,30 @@ export class DeviceState {
     const full = first || !alert || !this.pushRegistered;
     let ok = false;
     try {
-      if (full) this.profile = mapOf(await this.api.bound('dispositivos/actual'));
+      if (full) this.profile = mapOf(await this.wait(this.api.bound('dispositivos/actual')));
       if (first) {
         this.ackedCursor = 0;
         await this._loadPrefs();
-        await this.localInbox.open(this.deviceId());
-        if (this.receives) this.history = this.visibleHistory(await this.localInbox.read());
+        await this.wait(this.localInbox.open(this.deviceId()));
+        if (this.receives) {
+          this.history = this.visibleHistory(await this.wait(this.localInbox.read()));
+        }
         this.stage = Stage.inbox;
         this._scheduleSync();
       }
       if (full) {
         await this._nativeStatus();
         const capturing = this.captureStatus.active === true && this.captureStatus.granted === true;
-        await this.api.bound('dispositivos/heartbeat', { Cliente: CLIENT, Captura: capturing });
+        await this.wait(
+          this.api.bound('dispositivos/heartbeat', { Cliente: CLIENT, Captura: capturing }),
+        );
       }
       if (this.receives) await this.pullNotices(alert, first, full);
       this.lastSync = new Date();
       ok = true;
     } catch (error) {
       if (!isAccessLost(error)) throw error;
-      await this._forget();
+      await this.wait(this._forget());
       if (this.api.session !== null) await this._companies();
       this.message = LOST_ACCESS;
     } finally {
@@ -268,26 +298,31 @@ export class DeviceState {
 
   private async pullNotices(alert: boolean, first: boolean, full: boolean): Promise<void> {
     if (this.pushEnabled && full) await this.renewPush();
-    const before = await this.localInbox.cursor();
-    const accountId = integer(present(this.profile, 'profile').IdCuenta);
-    this.history = this.visibleHistory(await syncInbox(this.api, this.localInbox, accountId));
-    const after = await this.localInbox.cursor();
+    const before = await this.wait(this.localInbox.cursor());
+    const accountId = requiredInteger(present(this.profile, 'profile').IdCuenta);
+    // A new event of a stored payment (a changed state, say) is no new payment to announce.
+    const arrivals = new Set<number>();
+    const latestNotices = await this.wait(
+      syncInbox(this.api, this.localInbox, accountId, arrivals),
+    );
+    this.history = this.visibleHistory(latestNotices);
+    const after = await this.wait(this.localInbox.cursor());
     if (this.ackedCursor < after && this.profile && 'Confirmado' in this.profile) {
-      await this.api.bound('dispositivos/ack', { Cursor: after });
+      await this.wait(this.api.bound('dispositivos/ack', { Cursor: after }));
       this.ackedCursor = after;
     }
     if (before < after) this.backoffSeconds = FIRST_BACKOFF_SECONDS;
-    const arrived = newSince(this.history, before);
+    const arrived = arrivedAmong(this.history, arrivals);
     const fresh = arrived.filter((notice) => !isSimulated(notice));
     const announcing = () => alert && this.foreground && !first;
     if (announcing() && this.pushEnabled && fresh.length === 0 && arrived.some(isSimulated)) {
-      await this.alerts.show(true);
+      await this.wait(this.alerts.show(true));
     }
     if (announcing() && fresh.length > 0) {
-      if (this.pushEnabled) await this.alerts.show();
+      if (this.pushEnabled) await this.wait(this.alerts.show());
       // Read again: the app may have left the foreground while the notification was shown.
       if (announcing() && this.voiceAllowed && this.voiceEnabled) {
-        await this.alerts.speak(spokenSentence(latest(fresh), this.amountEnabled));
+        await this.wait(this.alerts.speak(spokenSentence(latest(fresh), this.amountEnabled)));
       }
     }
   }
@@ -295,11 +330,12 @@ export class DeviceState {
   // Push registration of a refresh: its failures only mean that push is not working.
   private async renewPush(): Promise<void> {
     try {
-      await this.alerts.start(this.onSignal);
-      const token = await this.alerts.register();
+      await this.wait(this.alerts.start(this.onSignal));
+      const token = await this.wait(this.alerts.register());
       if (token) await this._register(token);
       else this.pushRegistered = false;
-    } catch {
+    } catch (error) {
+      if (error instanceof Disposed) throw error;
       this.pushRegistered = false;
     }
   }
@@ -332,17 +368,18 @@ export class DeviceState {
     this.captureStatus = {};
     if (!this.sends) return;
     try {
-      this.captureStatus = await this.listener.status();
+      this.captureStatus = await this.wait(this.listener.status());
       if (this.captureStatus.active === true) {
         const allowed = textList(this.profile?.Fuentes);
         const chosen = textList(this.captureStatus.sources);
         if (chosen.some((source) => !allowed.includes(source))) {
-          await this.listener.disable();
-          this.captureStatus = await this.listener.status();
+          await this.wait(this.listener.disable());
+          this.captureStatus = await this.wait(this.listener.status());
           this.message = SOURCES_CHANGED;
         }
       }
-    } catch {
+    } catch (error) {
+      if (error instanceof Disposed) throw error;
       this.captureStatus = { error: true };
     }
   }
@@ -351,7 +388,7 @@ export class DeviceState {
 
   signIn(email: string, password: string, register: boolean): Promise<void> {
     return this.action(async () => {
-      await this.api.signIn(email, password, register);
+      await this.wait(this.api.signIn(email, password, register));
       this.stage = Stage.accounts;
       await this._companies();
     });
@@ -363,7 +400,7 @@ export class DeviceState {
     this.receivingAccounts = [];
     this.company = null;
     this.branch = null;
-    this.companies = mapList(await this.api.user('empresas'));
+    this.companies = mapList(await this.wait(this.api.user('empresas')));
     if (this.companies.length === 0) return;
     const chosen =
       this.companies.find((company) => selected !== null && company.IdEmpresa === selected) ??
@@ -376,11 +413,13 @@ export class DeviceState {
     this.branch = null;
     this.branches = [];
     this.receivingAccounts = [];
-    const query = { IdEmpresa: integer(company.IdEmpresa) };
-    const [branches, accounts] = await Promise.allSettled([
-      this.api.user('sucursales', null, query),
-      this.api.user('cuentas', null, query),
-    ]);
+    const query = { IdEmpresa: requiredInteger(company.IdEmpresa) };
+    const [branches, accounts] = await this.wait(
+      Promise.allSettled([
+        this.api.user('sucursales', null, query),
+        this.api.user('cuentas', null, query),
+      ]),
+    );
     if (branches.status === 'rejected') throw branches.reason;
     if (accounts.status === 'rejected') throw accounts.reason;
     const branchList = mapList(branches.value);
@@ -412,7 +451,7 @@ export class DeviceState {
         body.IdEmpresa = present(this.company, 'company').IdEmpresa ?? null;
       }
       if (kind === 'cuentas') body.IdSucursal = present(this.branch, 'branch').IdSucursal ?? null;
-      const answer = await this.api.user(kind, body);
+      const answer = await this.wait(this.api.user(kind, body));
       const created = isJsonMap(answer) ? answer : {};
       const previousBranch = this.branch?.IdSucursal ?? null;
       const selected = integerOrNone(created.IdEmpresa ?? this.company?.IdEmpresa);
@@ -432,13 +471,15 @@ export class DeviceState {
       if (!this.visibleAccounts.includes(account)) {
         throw new ApiFailure(403, 'Cuenta no autorizada.');
       }
-      const answer = await this.api.user('dispositivos/vincular', {
-        Cliente: CLIENT,
-        IdEmpresa: this.company?.IdEmpresa ?? null,
-        IdCuenta: account.IdCuenta ?? null,
-        Nombre: name.trim(),
-        Modo: mode,
-      });
+      const answer = await this.wait(
+        this.api.user('dispositivos/vincular', {
+          Cliente: CLIENT,
+          IdEmpresa: this.company?.IdEmpresa ?? null,
+          IdCuenta: account.IdCuenta ?? null,
+          Nombre: name.trim(),
+          Modo: mode,
+        }),
+      );
       await this.keepDeviceToken(answer);
       this.stage = Stage.loading;
       await this._refresh();
@@ -451,10 +492,9 @@ export class DeviceState {
     return this.action(async () => {
       let answer;
       try {
-        answer = await this.api.request('dispositivos/canjear', {
-          Clave: code.trim(),
-          Cliente: CLIENT,
-        });
+        answer = await this.wait(
+          this.api.request('dispositivos/canjear', { Clave: code.trim(), Cliente: CLIENT }),
+        );
       } catch (error) {
         if (isKeyRefused(error)) {
           throw new ApiFailure(error.code, 'Clave incorrecta, usada o vencida.');
@@ -472,8 +512,10 @@ export class DeviceState {
     const token = isJsonMap(answer) ? answer.Token : undefined;
     try {
       if (typeof token !== 'string') throw new TypeError('answer without a device token');
-      await this.api.bind(token);
+      await this.wait(this.api.bind(token));
     } catch (failure) {
+      // Kept: the next start goes on with the stored token.
+      if (failure instanceof Disposed) throw failure;
       const bearer = typeof token === 'string' ? token : null;
       await this.api.request('dispositivos/desvincular', {}, null, bearer);
       throw failure;
@@ -491,9 +533,9 @@ export class DeviceState {
           throw new ApiFailure(403, 'Revisa las fuentes autorizadas.');
         }
         const token = present(this.api.deviceToken, 'device token');
-        await this.listener.enable(this.api.base, token, selected);
+        await this.wait(this.listener.enable(this.api.base, token, selected));
       } else {
-        await this.listener.disable();
+        await this.wait(this.listener.disable());
       }
       await this._refresh();
     });
@@ -503,23 +545,25 @@ export class DeviceState {
     return this.action(async () => {
       if (name === 'push') {
         if (value) {
-          await this.alerts.start(this.onSignal);
+          await this.wait(this.alerts.start(this.onSignal));
           if (!this.alerts.ready) {
             throw new ApiFailure(0, 'Firebase no está configurado en esta compilación.');
           }
-          const token = await this.alerts.register(true);
+          const token = await this.wait(this.alerts.register(true));
           if (!token) {
             throw new ApiFailure(0, 'Revisa los permisos de notificaciones y vuelve a intentar.');
           }
           await this._register(token);
         } else {
-          await this.api.bound('dispositivos/token-fcm', { Token: null });
+          await this.wait(this.api.bound('dispositivos/token-fcm', { Token: null }));
           this.pushToken = null;
           this.pushRegistered = false;
         }
       }
-      if (name === 'voice' && !value) await this.alerts.stopVoice();
-      await this.api.credentials.write(preferenceKey(name, this.deviceId()), String(value));
+      if (name === 'voice' && !value) await this.wait(this.alerts.stopVoice());
+      await this.wait(
+        this.api.credentials.write(preferenceKey(name, this.deviceId()), String(value)),
+      );
       await this._loadPrefs();
       if (name === 'push') this._scheduleSync();
     });
@@ -527,7 +571,7 @@ export class DeviceState {
 
   async _register(token: string): Promise<void> {
     if (token !== this.pushToken) {
-      await this.api.bound('dispositivos/token-fcm', { Token: token });
+      await this.wait(this.api.bound('dispositivos/token-fcm', { Token: token }));
       this.pushToken = token;
     }
     this.pushRegistered = true;
@@ -541,15 +585,15 @@ export class DeviceState {
           if (this.captureStatus.error === true || countOf(this.captureStatus.pending) > 0) {
             throw new ApiFailure(409, 'Revisa los avisos pendientes antes de desvincular.');
           }
-          await this.listener.disable();
+          await this.wait(this.listener.disable());
         }
         try {
-          await this.api.bound('dispositivos/desvincular', {});
+          await this.wait(this.api.bound('dispositivos/desvincular', {}));
         } catch (error) {
           // 401: the server already revoked this device.
           if (!(error instanceof ApiFailure && error.code === 401)) throw error;
         }
-        await this._forget();
+        await this.wait(this._forget());
       }
       if (logout) {
         this.stage = Stage.login;
@@ -558,13 +602,15 @@ export class DeviceState {
         this.branches = [];
         this.company = null;
         this.branch = null;
-        await this.api.logout();
+        await this.wait(this.api.logout());
       } else if (this.api.session !== null) {
         await this._companies();
       }
     });
   }
 
+  // Runs to its end even when the model is disposed meanwhile: a link half forgotten would leave
+  // the notices or the capture component of a device that is gone.
   async _forget(): Promise<void> {
     this.cancelPoll();
     this.history = [];
@@ -605,15 +651,19 @@ export class DeviceState {
       if (this.api.deviceToken !== null) await this.checkCaptureAllowsMove();
       const old = this.api;
       const next = new DravoApi(url, old.credentials, old.options);
+      this.connecting = next;
       try {
         await this.linkThrough(old, next, code);
       } catch (failure) {
-        if (next.deviceToken !== null) {
+        // Once disposed nothing more is sent: the new device then stays unused on its server.
+        if (next.deviceToken !== null && !this.disposed) {
           await next.bound('dispositivos/desvincular', {}).catch(() => undefined);
         }
         next.close();
         if (isKeyRefused(failure)) throw new ApiFailure(failure.code, KEY_REFUSED_HERE);
         throw failure;
+      } finally {
+        this.connecting = null;
       }
       this.cancelPoll();
       this.api = next;
@@ -630,15 +680,17 @@ export class DeviceState {
       this.resetFlags();
       this.stage = Stage.loading;
       this.update();
+      // A revocation under way is let finish: the stored connection is the new one by now.
       const revoked = await this.revokeOld(old);
       old.close();
+      this.live();
       await this._refresh();
       if (!revoked) this.message = OLD_DEVICE_KEPT;
     });
   }
 
   private async checkCaptureAllowsMove(): Promise<void> {
-    const status = await this.listener.status();
+    const status = await this.wait(this.listener.status());
     if (countOf(status.pending) > 0 || countOf(status.failed) > 0) {
       throw new ApiFailure(
         409,
@@ -653,25 +705,21 @@ export class DeviceState {
   // Redeems the key on the new server, proves its profile, then switches the stored data.
   private async linkThrough(old: DravoApi, next: DravoApi, code: string): Promise<void> {
     const answer = mapOf(
-      await next.request('dispositivos/canjear', { Clave: code, Cliente: CLIENT }),
+      await this.wait(next.request('dispositivos/canjear', { Clave: code, Cliente: CLIENT })),
     );
     const token = answer.Token;
     if (typeof token !== 'string' || token === '') {
       throw new ApiFailure(502, 'Respuesta sin acceso.');
     }
     next.deviceToken = token;
-    const profile = await next.bound('dispositivos/actual');
-    const deviceId = isJsonMap(profile) ? profile.IdDispositivo : undefined;
-    if (
-      !isJsonMap(profile) ||
-      typeof deviceId !== 'number' ||
-      !Number.isInteger(deviceId) ||
-      !MODES.includes(profile.Modo)
-    ) {
+    const profile = await this.wait(next.bound('dispositivos/actual'));
+    const deviceId = isJsonMap(profile) ? integer(profile.IdDispositivo) : null;
+    if (!isJsonMap(profile) || deviceId === null || !MODES.includes(profile.Modo)) {
       throw new ApiFailure(502, 'Perfil inválido.');
     }
-    const session = await old.credentials.store.getItem('session');
+    const session = await this.wait(old.credentials.store.getItem('session'));
     try {
+      // A dispose stops the switch at its next step, and the old connection is put back.
       await switchStoredData({
         old,
         next,
@@ -680,6 +728,7 @@ export class DeviceState {
         localInbox: this.localInbox,
         listener: this.listener,
         alerts: this.alerts,
+        checkpoint: () => this.live(),
       });
     } catch (failure) {
       await restoreConnection(old.credentials, {

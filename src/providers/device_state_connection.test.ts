@@ -239,6 +239,13 @@ describe('an unusable answer of the new server', () => {
       ['Bearer nuevo'],
     ],
     [
+      'a profile whose device id is above 2^53',
+      { Token: 'nuevo' },
+      { IdDispositivo: 2 ** 53 + 2, Modo: 'Receptor' },
+      'Perfil inválido.',
+      ['Bearer nuevo'],
+    ],
+    [
       'a profile of an unknown mode',
       { Token: 'nuevo' },
       { IdDispositivo: 7, Modo: 'Otro' },

@@ -110,6 +110,58 @@ describe('announcements', () => {
     expect(phone.speech.spoken).toEqual([]);
   });
 
+  // Payments on the server before the first sync, payments made after it, then a new state
+  // ("Anulado") for some of all of them, by index; then an announcing refresh.
+  type Made = { provider: string; simulated?: boolean };
+  test.each<{ case: string; stored: Made[]; made: Made[]; changed: number[]; spoken: string[] }>([
+    {
+      case: 'a stored payment changes state',
+      stored: [{ provider: 'YAPE' }],
+      made: [],
+      changed: [0],
+      spoken: [],
+    },
+    {
+      case: 'a stored simulation changes state',
+      stored: [{ provider: 'BCP', simulated: true }],
+      made: [],
+      changed: [0],
+      spoken: [],
+    },
+    {
+      case: 'a new payment, then a stored one changes state',
+      stored: [{ provider: 'YAPE' }],
+      made: [{ provider: 'PLIN' }],
+      changed: [0],
+      spoken: ['Ovimbra. Aviso de PLIN'],
+    },
+    {
+      case: 'a new payment changes state before the refresh',
+      stored: [{ provider: 'YAPE' }],
+      made: [{ provider: 'PLIN' }],
+      changed: [1],
+      spoken: ['Ovimbra. Aviso de PLIN'],
+    },
+  ])(
+    '$case: only payments new to the phone are announced',
+    async ({ stored, made, changed, spoken }) => {
+      const { phone, accountId } = await announcingPhone();
+      const add = ({ provider, simulated }: Made) =>
+        server.admin.addNotices(accountId, { provider, holder: null, simulated })[0].IdPago;
+      const ids = stored.map(add);
+      await phone.state.sync();
+      ids.push(...made.map(add));
+      for (const index of changed) server.admin.changeNoticeState(ids[index], 'Anulado');
+
+      await phone.state.sync(true);
+
+      expect(titles(phone)).toEqual(spoken.length > 0 ? [NORMAL] : []);
+      expect(phone.speech.spoken).toEqual(spoken);
+      const states = new Map(phone.state.history.map((notice) => [notice.IdPago, notice.Estado]));
+      expect(changed.map((index) => states.get(ids[index]))).toEqual(changed.map(() => 'Anulado'));
+    },
+  );
+
   test('a push signal with a notification part refreshes and announces', async () => {
     const { phone, accountId } = await announcingPhone();
     server.admin.addNotices(accountId, { provider: 'YAPE' });

@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+
 import type { RunningServer } from '../../server';
 import type { JsonMap } from '../core/json';
 import { Stage } from './device_state';
@@ -67,6 +69,37 @@ describe('start', () => {
   });
 });
 
+describe('a damaged notice store', () => {
+  const PAGE = 4096;
+  // Ways the file of a linked phone goes bad while the app is closed.
+  test.each<[string, (file: Buffer) => Buffer]>([
+    ['text instead of a database', () => Buffer.from('no es una base de datos')],
+    ['zeros throughout', (file) => Buffer.alloc(file.length)],
+    ['its header alone', (file) => file.subarray(0, 100)],
+    ['half its pages', (file) => file.subarray(0, file.length / 2)],
+    [
+      'a scrambled schema page',
+      (file) =>
+        Buffer.concat([file.subarray(0, 100), Buffer.alloc(PAGE - 100, 'x'), file.subarray(PAGE)]),
+    ],
+  ])(
+    'with %s is replaced at the start and refilled from the server, quietly',
+    async (_, damage) => {
+      const { phone, accountId } = await linkedPhone(server);
+      server.admin.addNotices(accountId, { count: 3 });
+      await phone.state.sync();
+      await phone.state.localInbox.database?.close();
+      writeFileSync(phone.inboxPath, damage(readFileSync(phone.inboxPath)));
+
+      const again = await phone.restart();
+
+      expect([again.state.stage, again.state.message]).toEqual([Stage.inbox, null]);
+      expect(again.state.history).toEqual(phone.state.history);
+      expect(await again.state.localInbox.cursor()).toBe(again.state.ackedCursor);
+    },
+  );
+});
+
 describe('the guard', () => {
   test('drops a call made while busy, silently', async () => {
     const phone = makePhone(server);
@@ -90,6 +123,32 @@ describe('the guard', () => {
     phone.state.update();
     await phone.state.start();
     expect(seen).toEqual([true, false]);
+  });
+
+  // Notifications are counted from 0: start gives 0 and 1, the sign-in 2 and 3.
+  test.each([
+    ['the first notification', [0]],
+    ['the end of an operation', [1]],
+    ['every notification', [0, 1, 2, 3]],
+  ])('an observer that throws at %s leaves the model free', async (_, throwing) => {
+    const phone = makePhone(server);
+    let notified = 0;
+    phone.state.subscribe(() => {
+      notified += 1;
+      if (throwing.includes(notified - 1)) throw new Error('observer fault');
+    });
+    const seen: boolean[] = [];
+    phone.state.subscribe(() => seen.push(phone.state.busy));
+
+    await phone.state.start();
+    await phone.state.signIn(`observada${throwing.join('')}@example.pe`, 'secreto-1', true);
+
+    expect([phone.state.stage, phone.state.busy, phone.state.message]).toEqual([
+      Stage.accounts,
+      false,
+      null,
+    ]);
+    expect(seen).toEqual([true, false, true, false]);
   });
 
   test('moves accounts to login when a failure leaves neither session nor device', async () => {

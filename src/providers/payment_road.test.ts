@@ -1,45 +1,73 @@
 // A payment from the owner's capturing phone to the counter's receiving phone, through the
-// reference server: capture handed over, delivery, push signal, sync, announcement.
+// reference server: capture switched on, a wallet's notification read and delivered by the
+// capture engine, push signal, sync, announcement.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { CaptureEngine } from '../../modules/ovimbra_notification_listener/src/capture/capture_engine';
+import type { CaptureFetch } from '../../modules/ovimbra_notification_listener/src/capture/ports';
 import type { RunningServer } from '../../server';
-import type { EnableArguments } from '../../modules/ovimbra_notification_listener/src/capture_channel';
-import { Credentials, DravoApi } from '../core/api';
-import { MemorySecureStore } from '../platform/secure_store.memory';
+import { nodeSqlite } from '../platform/sqlite.node';
+import { MemoryDevice, yapeNotice } from '../../test_support/capture_fixtures';
 import { trustingFetch } from '../../test_support/tls';
 import { Stage } from './device_state';
 import {
   discardPhones,
   makePhone,
-  ownerPhone,
+  makePhoneWith,
+  ownerLinks,
+  PickyStore,
   settle,
   testServer,
 } from '../../test_support/phone_fixture';
 
 let server: RunningServer;
+const engines: { engine: CaptureEngine; folder: string }[] = [];
 
 beforeAll(async () => {
   server = await testServer();
 });
 afterAll(() => server.close());
-afterEach(discardPhones);
+afterEach(async () => {
+  discardPhones();
+  for (const { engine, folder } of engines.splice(0)) {
+    await engine.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
 
-/** Plays the capture component: it delivers with exactly what the app handed to `enable`. */
-function componentClient(handedOver: EnableArguments | undefined): DravoApi {
-  if (handedOver === undefined) throw new Error('capture was never enabled');
-  const api = new DravoApi(handedOver.url, new Credentials(new MemorySecureStore()), {
-    fetch: trustingFetch(server.ca),
+/** The owner's "Emisor" phone, whose channel is the capture engine over the phone's own store. */
+async function capturingPhone() {
+  const folder = mkdtempSync(join(tmpdir(), 'ovimbra-capture-'));
+  const store = new PickyStore();
+  const net = { down: false };
+  const clock = { now: Date.now() };
+  const real = trustingFetch(server.ca);
+  const fetch: CaptureFetch = (url, init) =>
+    net.down ? Promise.reject(new TypeError('fetch failed')) : real(url, init);
+  const engine = new CaptureEngine({
+    sqlite: nodeSqlite(folder),
+    secureStore: store,
+    fetch,
+    device: new MemoryDevice(),
+    now: () => clock.now,
   });
-  api.deviceToken = handedOver.token;
-  return api;
+  engines.push({ engine, folder });
+  const { phone, accountId } = await ownerLinks(makePhoneWith(server, engine, store), 'Emisor');
+  await phone.state.captureEnabled(true, ['YAPE']);
+  expect(phone.state.message).toBeNull();
+  expect(phone.state.captureStatus).toMatchObject({
+    active: true,
+    granted: true,
+    sources: ['YAPE'],
+  });
+  expect(server.admin.device(phone.deviceId()).Captura).toBe(true);
+  return { phone, engine, accountId, net, clock };
 }
 
-test('a captured payment reaches the receiving phone once and is announced', async () => {
-  const { phone: capturing, accountId } = await ownerPhone(server, 'Emisor');
-  await capturing.state.captureEnabled(true, ['YAPE']);
-  expect(capturing.state.message).toBeNull();
-  expect(capturing.state.captureStatus).toMatchObject({ active: true, sources: ['YAPE'] });
-  const [enable] = capturing.listener.calls.filter((call) => call.method === 'enable');
-  const component = componentClient(enable.args);
-
+test('a payment captured on the Emisor phone reaches the receiving phone once and is announced', async () => {
+  const { engine, accountId, clock } = await capturingPhone();
   const counter = makePhone(server);
   await counter.state.redeem(server.admin.issueLinkKey(accountId, 'Receptor'));
   expect(counter.state.stage).toBe(Stage.inbox);
@@ -47,28 +75,51 @@ test('a captured payment reaches the receiving phone once and is announced', asy
   await counter.state.preference('voice', true);
   await counter.state.preference('amount', true);
 
-  const delivery = {
-    IdCaptura: 'yape-2026-12-21-0001',
-    Fuente: 'YAPE',
-    Monto: '25.90',
-    Titular: 'Bodega Rosa',
-  };
-  await component.bound('capturas', delivery);
+  const notice = yapeNotice(1, clock.now + 1, '25.90');
+  expect(await engine.take(notice)).toBe('queued');
   counter.push.emitMessage(true);
   await settle(counter.state);
 
   expect(counter.state.history).toHaveLength(1);
-  expect(counter.state.history[0]).toMatchObject({ Monto: '25.90', Proveedor: 'YAPE' });
+  expect(counter.state.history[0]).toMatchObject({
+    Monto: '25.90',
+    Proveedor: 'YAPE',
+    Origen: 'Captura',
+    Titular: null,
+    Remitente: null,
+  });
   expect(counter.notifications.shown.map((shown) => shown.title)).toEqual(['Ovimbra']);
-  expect(counter.speech.spoken).toEqual([
-    'Ovimbra. Aviso de YAPE por 25.90 soles para Bodega Rosa',
-  ]);
+  expect(counter.speech.spoken).toEqual(['Ovimbra. Aviso de YAPE por 25.90 soles']);
 
-  // The component retries a delivery it is unsure of: nothing new reaches the counter.
-  await component.bound('capturas', delivery);
+  // The listener hands the same notification over again: nothing new reaches the counter.
+  expect(await engine.take(notice)).toBe('repeated');
   counter.push.emitMessage(true);
   await settle(counter.state);
   expect(counter.state.history).toHaveLength(1);
   expect(counter.speech.spoken).toHaveLength(1);
   expect(counter.notifications.shown).toHaveLength(1);
+});
+
+test('the capture phone with a capture pending is not unlinked until it is delivered', async () => {
+  const { phone, engine, net, clock } = await capturingPhone();
+  net.down = true;
+  await engine.take(yapeNotice(2, clock.now + 1));
+
+  await phone.state.unlink(true);
+  expect(phone.state.message).toBe('Revisa los avisos pendientes antes de desvincular.');
+  expect(phone.state.stage).toBe(Stage.inbox);
+  expect(phone.state.captureStatus).toMatchObject({ pending: 1 });
+  expect(server.admin.device(phone.deviceId()).Revocado).toBe(false);
+
+  // The platform wakes delivery once the retry is due and the network is back.
+  net.down = false;
+  clock.now += 5_000;
+  await engine.deliver();
+  const id = phone.deviceId();
+  await phone.state.unlink(true);
+  expect(phone.state.message).toBeNull();
+  expect(phone.state.stage).toBe(Stage.login);
+  expect(server.admin.device(id).Revocado).toBe(true);
+  expect(server.admin.captures(id).map((capture) => capture.Monto)).toEqual(['2.00']);
+  expect(await engine.status()).toMatchObject({ active: false, sources: [], pending: 0 });
 });

@@ -1,4 +1,5 @@
 import type { Answer } from '../core/api';
+import { integer } from '../core/integer';
 import { isJsonMap, type JsonMap, type JsonValue } from '../core/json';
 
 // Readers of server values with the types the model relies on; a wrong type is a fault
@@ -6,12 +7,11 @@ import { isJsonMap, type JsonMap, type JsonValue } from '../core/json';
 
 export function integerOrNone(value: JsonValue | undefined): number | null {
   if (value === undefined || value === null) return null;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new TypeError('expected an integer');
+  return requiredInteger(value);
 }
 
-export function integer(value: JsonValue | undefined): number {
-  const read = integerOrNone(value);
+export function requiredInteger(value: JsonValue | undefined): number {
+  const read = integer(value);
   if (read === null) throw new TypeError('expected an integer');
   return read;
 }

@@ -21,6 +21,9 @@ export const NOTICE_COLUMNS = [
 
 export type NoticeColumn = (typeof NOTICE_COLUMNS)[number];
 
+/** The two INTEGER columns; every other one is TEXT. */
+export const INTEGER_COLUMNS: readonly NoticeColumn[] = ['IdPago', 'CursorEvento'];
+
 const CREATION = [
   'CREATE TABLE Aviso(IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Titular TEXT, Remitente TEXT, Saldo TEXT)',
   'CREATE INDEX idx_fecha ON Aviso(FechaHora DESC)',
@@ -43,3 +46,6 @@ export const INSERT_NOTICE = `INSERT OR REPLACE INTO Aviso(${columnList}) VALUES
 export const READ_NOTICES = `SELECT ${columnList} FROM Aviso ORDER BY FechaHora DESC, IdPago DESC LIMIT 500`;
 export const MAX_CURSOR = 'SELECT MAX(CursorEvento) FROM Aviso';
 export const BOUND_DEVICE = 'SELECT Id FROM Equipo LIMIT 1';
+/** Payment ids looked up per statement; a shorter list repeats its first id to fill the rest. */
+export const HELD_BATCH = 100;
+export const HELD_PAYMENTS = `SELECT IdPago FROM Aviso WHERE IdPago IN (${Array(HELD_BATCH).fill('?').join(', ')})`;

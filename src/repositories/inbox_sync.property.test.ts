@@ -216,4 +216,5 @@ test('every page is stored whole or not at all, and only the known failures come
     }),
     { numRuns: 60 },
   );
-});
+  // Sixty runs over real TLS and real files: a loaded machine needs more than Jest's 5 s.
+}, 60_000);

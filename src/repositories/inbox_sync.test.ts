@@ -1,3 +1,7 @@
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { ApiFailure } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { nodeSqlite } from '../platform/sqlite.node';
@@ -165,3 +169,52 @@ test('a server that dies after two pages keeps them; the next sync goes on after
   expect(cursors()).toEqual(['200']);
   expect(latest).toEqual(newestFirst(run(1, 210)));
 });
+
+// The value goes over the wire as written here; what the store holds is text in both forms.
+test.each([
+  ['Banco', 'true', 'true'],
+  ['Origen', 'false', 'false'],
+  ['Monto', '12', '12'],
+  ['Monto', '12.50', '12.5'],
+  ['Saldo', '1e21', '1e+21'],
+  ['Saldo', '-0', '0'],
+  ['Titular', '{ "Nombre": "Ana" }', '{"Nombre":"Ana"}'],
+  ['Estado', '["Recibido", 2]', '["Recibido",2]'],
+])(
+  '%s sent as %s is stored as the text %j, and the next sync goes on after it',
+  async (field, sent, kept) => {
+    const page = JSON.stringify([notice(1, 1, { [field]: 'ODD' }), ...run(2, 2)]);
+    pages.script = pagesInOrder([{ text: page.replace('"ODD"', sent) }, { json: run(4, 1) }]);
+    const api = await linkedApi(pages.server);
+
+    const [, , odd] = await syncInbox(api, inbox, ACCOUNT);
+    expect([odd.IdPago, odd[field]]).toEqual([1, kept]);
+    const types = new Database(join(folder.path, 'ovimbra_inbox.db'), { readonly: true });
+    const type = types.prepare(`SELECT typeof(${field}) FROM Aviso WHERE IdPago = 1`).pluck().get();
+    types.close();
+    expect(type).toBe('text');
+
+    expect((await syncInbox(api, inbox, ACCOUNT)).map((row) => row.IdPago)).toEqual([4, 3, 2, 1]);
+    expect(cursors()).toEqual(['0', '3']);
+  },
+);
+
+const range = (first: number, last: number) =>
+  Array.from({ length: last - first + 1 }, (_, i) => first + i);
+
+// The store holds payments 1 to `stored`; the page brings the given payments under later cursors.
+test.each([
+  { stored: 0, page: [1, 2, 3], arrivals: [1, 2, 3] },
+  { stored: 3, page: [2, 5, 2, 5], arrivals: [5] },
+  { stored: 120, page: range(1, 150), arrivals: range(121, 150) },
+  { stored: 250, page: range(1, 250), arrivals: [] },
+])(
+  'with $stored stored, a page of $page.length gathers $arrivals.length arrivals',
+  async ({ stored, page, arrivals }) => {
+    if (stored > 0) await inbox.save(run(1, stored));
+    pages.script = pagesInOrder([{ json: page.map((id, i) => notice(id, stored + i + 1)) }]);
+    const gathered = new Set<number>();
+    await syncInbox(await linkedApi(pages.server), inbox, ACCOUNT, gathered);
+    expect([...gathered].sort((a, b) => a - b)).toEqual(arrivals);
+  },
+);

@@ -261,12 +261,13 @@ test('a save whose batch fails half-way stores nothing of it', async () => {
   expect((await inbox.read()).length).toBe(10);
 });
 
-test('a field the store cannot hold fails the save before anything is written', async () => {
+test('a field that is neither text nor a number does not stop the save: it is kept as JSON text', async () => {
   const inbox = await openedInbox();
-  await expect(inbox.save([notice(1, 1), notice(2, 2, { Monto: true })])).rejects.toThrow(
-    TypeError,
-  );
-  expect(await inbox.read()).toEqual([]);
+  await inbox.save([notice(1, 1), notice(2, 2, { Monto: true })]);
+  expect(await inbox.read()).toEqual([
+    stored(notice(2, 2, { Monto: 'true' })),
+    stored(notice(1, 1)),
+  ]);
 });
 
 test('the store refuses work before open', async () => {

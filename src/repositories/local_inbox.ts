@@ -1,10 +1,15 @@
+import { integer } from '../core/integer';
 import type { JsonMap, JsonValue } from '../core/json';
 import type { SqlStatement, SqlValue, SqliteDatabase, SqliteDriver } from '../platform/sqlite';
+import { isDamagedDatabase } from '../platform/sqlite_damage';
 import {
   BOUND_DEVICE,
   EARLIER_FILE,
+  HELD_BATCH,
+  HELD_PAYMENTS,
   INBOX_FILE,
   INSERT_NOTICE,
+  INTEGER_COLUMNS,
   MAX_CURSOR,
   NOTICE_COLUMNS,
   READ_NOTICES,
@@ -18,9 +23,11 @@ function columnValue(notice: JsonMap, column: NoticeColumn): SqlValue {
   if (column === 'Remitente' && notice.Origen !== SIMULATED) return null;
   const value: JsonValue | undefined = notice[column];
   if (value === undefined || value === null) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  // The forms of the driver treat other values differently; none of them belongs in a column.
-  throw new TypeError(`notice field ${column} is neither text nor a number`);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && INTEGER_COLUMNS.includes(column)) return value;
+  // Text, as JSON wrote it: SQLite would store a bound 12 as "12.0", and the driver forms bind
+  // booleans, lists and objects each their own way.
+  return JSON.stringify(value);
 }
 
 function insertion(notice: JsonMap): SqlStatement {
@@ -38,11 +45,25 @@ export class LocalInbox {
   constructor(private readonly driver: SqliteDriver) {}
 
   async open(deviceId: number): Promise<void> {
+    // A rounded id could be another device's: the file would mix their notices.
+    if (integer(deviceId) === null) throw new TypeError('the device id is no safe integer');
     if (deviceId === this.deviceId && this.database !== null) return;
-    const previous = this.database;
-    this.database = null;
-    if (previous !== null) await previous.close();
+    await this.close();
     await this.removeEarlierFile();
+    try {
+      await this.bind(deviceId);
+    } catch (error) {
+      if (!isDamagedDatabase(error)) throw error;
+      // The store only copies what the server holds: a new file fills again from cursor 0.
+      await this.close();
+      await this.driver.delete(INBOX_FILE);
+      await this.bind(deviceId);
+    }
+    this.deviceId = deviceId;
+  }
+
+  /** Opens the file and makes it the store of `deviceId`, emptied when it held another's. */
+  private async bind(deviceId: number): Promise<void> {
     const database = await this.driver.open(INBOX_FILE, inboxPlan);
     this.database = database;
     const row = await database.first(BOUND_DEVICE);
@@ -54,11 +75,24 @@ export class LocalInbox {
         { sql: 'INSERT INTO Equipo(Id) VALUES (?)', params: [deviceId] },
       ]);
     }
-    this.deviceId = deviceId;
   }
 
   async save(notices: JsonMap[]): Promise<void> {
     await this.connection().batch(notices.map(insertion));
+  }
+
+  /** The payment ids among `ids` that the store holds already. */
+  async held(ids: readonly number[]): Promise<Set<number>> {
+    const found = new Set<number>();
+    for (let start = 0; start < ids.length; start += HELD_BATCH) {
+      const batch = ids.slice(start, start + HELD_BATCH);
+      const params = Array.from({ length: HELD_BATCH }, (_, i) => batch[i] ?? batch[0]);
+      for (const row of await this.connection().all(HELD_PAYMENTS, params)) {
+        const id = integer(row.IdPago);
+        if (id !== null) found.add(id);
+      }
+    }
+    return found;
   }
 
   async read(): Promise<JsonMap[]> {
@@ -67,17 +101,20 @@ export class LocalInbox {
 
   async cursor(): Promise<number> {
     const row = await this.connection().first(MAX_CURSOR);
-    const highest = row === null ? null : Object.values(row)[0];
-    return typeof highest === 'number' ? highest : 0;
+    return integer(row === null ? null : Object.values(row)[0]) ?? 0;
   }
 
   async clear(): Promise<void> {
-    const previous = this.database;
-    this.database = null;
     this.deviceId = null;
-    if (previous !== null) await previous.close();
+    await this.close();
     await this.driver.delete(INBOX_FILE);
     await this.removeEarlierFile();
+  }
+
+  private async close(): Promise<void> {
+    const previous = this.database;
+    this.database = null;
+    if (previous !== null) await previous.close();
   }
 
   private async removeEarlierFile(): Promise<void> {

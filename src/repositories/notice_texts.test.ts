@@ -151,6 +151,15 @@ test.each([
       ['2024-03-31 02:30:00', '31/03/2024  02:30', Date.UTC(2024, 2, 31, 1, 30)],
     ],
   ],
+  [
+    // Summer time began on 8 October 2000 here, at midnight; in 2024 there was none.
+    'America/Sao_Paulo',
+    [
+      ['2024-10-08T00:30:00', '08/10/2024  00:30', Date.UTC(2024, 9, 8, 3, 30)],
+      ['2000-10-08T01:30:00', '08/10/2000  01:30', Date.UTC(2000, 9, 8, 3, 30)],
+      ['2000-10-07T23:30:00', '07/10/2000  23:30', Date.UTC(2000, 9, 8, 2, 30)],
+    ],
+  ],
 ])('in %s the times follow that zone', (zone, rows) => {
   const stamps = rows.map(([stamp]) => stamp as string);
   expect(inZone(zone, stamps)).toEqual(rows.map(([, text, instant]) => [text, instant]));

@@ -1,3 +1,4 @@
+import { integer } from '../core/integer';
 import type { JsonMap, JsonValue } from '../core/json';
 import { FormatError } from './format_error';
 import { instantOf, parseTimestamp } from './timestamps';
@@ -39,9 +40,8 @@ const amountForm = /^[0-9]+\.[0-9]{2}$/;
 /** Whole cents of an amount text of the form digits, point, two digits. */
 export function cents(amount: string): number {
   if (!amountForm.test(amount)) throw new FormatError();
-  const value = Number(amount.replace('.', ''));
-  // Past this, a number no longer holds every integer exactly.
-  if (!Number.isSafeInteger(value)) throw new FormatError();
+  const value = integer(Number(amount.replace('.', '')));
+  if (value === null) throw new FormatError();
   return value;
 }
 

@@ -58,10 +58,14 @@ export function parseTimestamp(text: string): Timestamp {
 export function instantOf(stamp: Timestamp): Date {
   const { year, month, day, hour, minute, second, millisecond, offset } = stamp;
   if (offset === null) {
-    // Built in another year first: Date reads the years 0 to 99 as 1900 to 1999.
-    const local = new Date(2000, month - 1, day, hour, minute, second, millisecond);
-    local.setFullYear(year, month - 1, day);
-    return local;
+    // The local time of that very date, whose zone rules may differ from any other year's.
+    if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, millisecond);
+    // Date reads the years 0 to 99 as 1900 to 1999, so the day goes in first and then the time
+    // on it; the noon it starts from is a time that every day has.
+    const early = new Date(2000, 0, 1, 12);
+    early.setFullYear(year, month - 1, day);
+    early.setHours(hour, minute, second, millisecond);
+    return early;
   }
   const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, millisecond));
   utc.setUTCFullYear(year, month - 1, day);

@@ -221,6 +221,27 @@ describe('voice', () => {
     expect(speech.enginesCreated).toBe(0);
   });
 
+  // The language is the step that waits for the voice list on a real engine.
+  test.each([
+    ['the voice list is awaited', 'stopVoice', 'language'],
+    ['the rate is set', 'stopVoice', 'rate'],
+    ['the voice list is awaited', 'dispose', 'language'],
+  ] as const)('while %s, %s keeps the sentence unsaid', async (_, end, step) => {
+    const { speech, alerts } = setUp();
+    const held = speech.hold(step);
+    const speaking = alerts.speak('Ovimbra. Aviso de YAPE');
+    await held.reached;
+
+    if (end === 'dispose') alerts.dispose();
+    else await alerts.stopVoice();
+    held.release();
+    await speaking;
+
+    expect(speech.spoken).toEqual([]);
+    await alerts.speak('Ovimbra. Aviso de PLIN');
+    expect(speech.spoken).toEqual(end === 'dispose' ? [] : ['Ovimbra. Aviso de PLIN']);
+  });
+
   test('a failing announcement is passed on', async () => {
     const { speech, alerts } = setUp();
     speech.failing.add('speak');
@@ -252,6 +273,26 @@ describe('clear and dispose', () => {
 
     expect(speech.stops).toBe(1);
     expect(notifications.onScreen.size).toBe(0);
+  });
+
+  test.each([
+    ['a start', false, async ({ alerts, onSignal }: Setup) => alerts.start(onSignal)],
+    ['a notification', true, async ({ alerts }: Setup) => alerts.show()],
+    ['a simulation notification', true, async ({ alerts }: Setup) => alerts.show(true)],
+    ['an announcement', true, async ({ alerts }: Setup) => alerts.speak('Ovimbra. Aviso de BCP')],
+  ])('after dispose %s does nothing (started before: %s)', async (_, started, act) => {
+    const setup = setUp();
+    const { push, notifications, speech, alerts } = setup;
+    if (started) await alerts.start(setup.onSignal);
+    alerts.dispose();
+    const calls = push.calls.length;
+
+    await act(setup);
+
+    expect(push.calls).toHaveLength(calls);
+    expect(push.listeners).toEqual({ messages: 0, opened: 0, renewals: 0 });
+    expect(notifications.shown).toEqual([]);
+    expect(speech.spoken).toEqual([]);
   });
 
   test('dispose cancels the push subscriptions and stops the voice', async () => {

@@ -45,6 +45,9 @@ export class Alerts {
   private readonly notifications: LocalNotifications;
   private voice: SpeechEngine | null = null;
   private started = false;
+  private disposed = false;
+  /** Stops so far: an announcement still being prepared checks that none came meanwhile. */
+  private stops = 0;
 
   private readonly push: PushMessaging;
   private readonly speech: Speech;
@@ -62,15 +65,20 @@ export class Alerts {
 
   /** Never fails; the caller reads `ready`. After a success later calls keep the first `onSignal`. */
   async start(onSignal: (alert: boolean) => void): Promise<void> {
-    if (this.started) return;
+    if (this.started || this.disposed) return;
+    const signal = (alert: boolean) => {
+      if (!this.disposed) onSignal(alert);
+    };
     const made: Subscription[] = [];
     try {
       await this.push.initialise();
-      await this.notifications.initialise(() => onSignal(false));
-      made.push(this.push.onForegroundMessage((message) => onSignal(message.hasNotification)));
-      made.push(this.push.onOpenedFromNotification(() => onSignal(false)));
+      if (this.disposed) return;
+      await this.notifications.initialise(() => signal(false));
+      if (this.disposed) return;
+      made.push(this.push.onForegroundMessage((message) => signal(message.hasNotification)));
+      made.push(this.push.onOpenedFromNotification(() => signal(false)));
       // The new token reaches the server through the refresh this asks for.
-      made.push(this.push.onTokenRenewal(() => onSignal(false)));
+      made.push(this.push.onTokenRenewal(() => signal(false)));
       this.subscriptions.push(...made);
       this.started = true;
     } catch {
@@ -88,7 +96,7 @@ export class Alerts {
   }
 
   async show(simulation = false): Promise<void> {
-    if (!this.started) return;
+    if (!this.started || this.disposed) return;
     const notification: LocalNotification = {
       id: noticeNotificationId,
       channel: paymentsChannel,
@@ -101,13 +109,20 @@ export class Alerts {
 
   /** Queues the announcement; does not wait for it to be said. */
   async speak(text: string): Promise<void> {
+    if (this.disposed) return;
+    const stops = this.stops;
+    // Setting the language may wait for the voice list; a stop meanwhile drops the text.
+    const stopped = () => this.disposed || this.stops !== stops;
     this.voice ??= this.speech.createEngine();
     await this.voice.setLanguage(voiceLanguage);
+    if (stopped()) return;
     await this.voice.setSpeechRate(voiceRate);
+    if (stopped()) return;
     await this.voice.speak(text);
   }
 
   async stopVoice(): Promise<void> {
+    this.stops += 1;
     await this.voice?.stop();
   }
 
@@ -116,7 +131,9 @@ export class Alerts {
     if (this.started) await this.notifications.removeAll();
   }
 
+  /** Cancels the subscriptions and stops the voice; later starts, notifications and speech do nothing. */
   dispose(): void {
+    this.disposed = true;
     for (const subscription of this.subscriptions) subscription.cancel();
     // Nobody is left to hear of a failed stop.
     this.stopVoice().catch(() => undefined);

@@ -31,7 +31,7 @@ export function AppHome({ provider }: { provider: DeviceProvider }) {
       {model.message !== null && (
         <MessageBanner message={model.message} onClose={() => dismissMessage(model)} />
       )}
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
         <StageScreen model={model} />
       </View>
     </SafeAreaView>

@@ -5,8 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DeviceProvider } from '../providers/device_provider';
 import { DialogHost } from '../ui/dialogs';
+import { DecorativeIcon } from '../ui/icon';
 import { darkTheme, lightTheme } from '../ui/theme';
 import { AppHome } from './app_home';
+
+const settings = { icon: DecorativeIcon };
 
 /** The themed root; the app scope ends, and the model is disposed, when it goes away. */
 export function OvimbraApp({ provider }: { provider: DeviceProvider }) {
@@ -14,7 +17,7 @@ export function OvimbraApp({ provider }: { provider: DeviceProvider }) {
   useEffect(() => () => provider.dispose(), [provider]);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={dark ? darkTheme : lightTheme}>
+      <PaperProvider theme={dark ? darkTheme : lightTheme} settings={settings}>
         <DialogHost>
           <AppHome provider={provider} />
         </DialogHost>

@@ -48,7 +48,11 @@ export function DialogHost({ children }: { children: ReactNode }) {
     <LayersContext.Provider value={control}>
       {children}
       {layers.map((layer) => (
-        <Portal key={layer.id}>{layer.node}</Portal>
+        // A portal's content renders outside this host: hand the layers on, so that a dialog
+        // can open another (the policy page from the consent dialog).
+        <Portal key={layer.id}>
+          <LayersContext.Provider value={control}>{layer.node}</LayersContext.Provider>
+        </Portal>
       ))}
     </LayersContext.Provider>
   );

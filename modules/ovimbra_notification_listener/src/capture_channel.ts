@@ -1,4 +1,4 @@
-// The message channel "ovimbra/listener" to the native notification-capture component.
+// The channel "ovimbra/listener" between the app and the notification-capture component.
 
 export type StatusValue =
   null | boolean | number | string | StatusValue[] | { [key: string]: StatusValue };
@@ -11,33 +11,28 @@ export type StatusValue =
  */
 export type CaptureStatus = { [key: string]: StatusValue };
 
-export type ChannelMethod = 'status' | 'enable' | 'disable' | 'reset';
+export type ChannelMethod = 'status' | 'enable' | 'disable' | 'reset' | 'openAccessSettings';
 
-/** A platform error, a missing component included, fails the call. */
+/** A platform error fails the call. */
 export interface CaptureChannel {
-  /** The map with "error" = true when the component answers nothing. */
   status(): Promise<CaptureStatus>;
   /**
    * Called only after the user's consent: the component captures `sources` and delivers their
    * notices to the server base `url` with `token` as device bearer.
    */
   enable(url: string, token: string, sources: string[]): Promise<void>;
+  /** Stops capturing and pauses the delivery of what is pending. */
   disable(): Promise<void>;
-  /** Forgets the link, so nothing more is delivered for it; answers on every device. */
+  /** Forgets the link and what is pending, so nothing more is delivered for it; answers on every device. */
   reset(): Promise<void>;
+  /** Opens the system's page where the person grants notification access. */
+  openAccessSettings(): Promise<void>;
 }
 
+/** The map `enable` hands over, as the channel's method encoding names it. */
 export interface EnableArguments {
   url: string;
   token: string;
   consent: true;
   sources: string[];
-}
-
-/** The native module as the platform hands it over; its answers are unchecked. */
-export interface CaptureComponent {
-  status(): Promise<unknown>;
-  enable(args: EnableArguments): Promise<unknown>;
-  disable(): Promise<unknown>;
-  reset(): Promise<unknown>;
 }

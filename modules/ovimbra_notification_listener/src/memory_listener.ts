@@ -4,16 +4,21 @@ import type {
   ChannelMethod,
   EnableArguments,
 } from './capture_channel';
-import { ChannelListener } from './channel_listener';
 
 export interface ChannelCall {
   method: ChannelMethod;
   args?: EnableArguments;
 }
 
-const allMethods: readonly ChannelMethod[] = ['status', 'enable', 'disable', 'reset'];
+const allMethods: readonly ChannelMethod[] = [
+  'status',
+  'enable',
+  'disable',
+  'reset',
+  'openAccessSettings',
+];
 
-// A capture component in memory behind the real channel: enable turns capture on for the
+// A capture component in memory, for tests of the app: enable turns capture on for the
 // sources given, disable and reset turn it off; permission and counters are settable, any
 // call can fail, and every call is recorded.
 export class MemoryListener implements CaptureChannel {
@@ -27,38 +32,32 @@ export class MemoryListener implements CaptureChannel {
   readonly failing = new Set<ChannelMethod>();
   readonly calls: ChannelCall[] = [];
 
-  private readonly channel = new ChannelListener({
-    status: async () =>
-      this.answer({ method: 'status' }, () => (this.silent ? null : this.snapshot())),
-    enable: async (args) =>
-      this.answer({ method: 'enable', args }, () => {
-        this.active = true;
-        this.sources = [...args.sources];
-      }),
-    disable: async () => this.answer({ method: 'disable' }, () => this.stop()),
-    reset: async () =>
-      this.answer({ method: 'reset' }, () => {
-        // Notices held for the old link are dropped with it.
-        this.stop();
-        this.pending = 0;
-        this.failed = 0;
-      }),
-  });
-
-  status(): Promise<CaptureStatus> {
-    return this.channel.status();
+  async status(): Promise<CaptureStatus> {
+    this.answer({ method: 'status' });
+    return this.silent ? { error: true } : this.snapshot();
   }
 
-  enable(url: string, token: string, sources: string[]): Promise<void> {
-    return this.channel.enable(url, token, sources);
+  async enable(url: string, token: string, sources: string[]): Promise<void> {
+    this.answer({ method: 'enable', args: { url, token, consent: true, sources: [...sources] } });
+    this.active = true;
+    this.sources = [...sources];
   }
 
-  disable(): Promise<void> {
-    return this.channel.disable();
+  async disable(): Promise<void> {
+    this.answer({ method: 'disable' });
+    this.stop();
   }
 
-  reset(): Promise<void> {
-    return this.channel.reset();
+  async reset(): Promise<void> {
+    this.answer({ method: 'reset' });
+    // Notices held for the old link are dropped with it.
+    this.stop();
+    this.pending = 0;
+    this.failed = 0;
+  }
+
+  async openAccessSettings(): Promise<void> {
+    this.answer({ method: 'openAccessSettings' });
   }
 
   /** Makes the named calls fail with a platform error; every call when none is named. */
@@ -66,10 +65,9 @@ export class MemoryListener implements CaptureChannel {
     for (const method of methods.length > 0 ? methods : allMethods) this.failing.add(method);
   }
 
-  private answer<T>(call: ChannelCall, act: () => T): T {
+  private answer(call: ChannelCall): void {
     this.calls.push(call);
     if (this.failing.has(call.method)) throw new Error(`${call.method} failed on ovimbra/listener`);
-    return act();
   }
 
   private stop(): void {

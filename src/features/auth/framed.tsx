@@ -1,4 +1,4 @@
-import { Children, Fragment, type ReactNode } from 'react';
+import { Children, Fragment, isValidElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 /** One scrolling page: a column of at most 560 at the top, centred, each child followed by a gap. */
@@ -7,7 +7,8 @@ export function Framed({ children }: { children: ReactNode }) {
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
         {Children.toArray(children).map((child, index) => (
-          <Fragment key={index}>
+          // The child's own key, so that a field keeps its focus when the elements above change.
+          <Fragment key={isValidElement(child) && child.key !== null ? child.key : index}>
             {child}
             <View style={styles.gap} />
           </Fragment>

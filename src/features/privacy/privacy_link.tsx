@@ -1,6 +1,18 @@
 import { TextButton } from '../../ui/controls';
+import { useScreenContext } from '../../ui/dialogs';
+import { PolicyPage } from './policy_page';
 
-/** The entry that opens the privacy policy page. Placeholder until the page is built. */
+/** The entry that opens the privacy policy page over the current screen. */
 export function PrivacyLink() {
-  return <TextButton icon="shield-account-outline">Política de privacidad</TextButton>;
+  const context = useScreenContext();
+  return (
+    <TextButton
+      icon="shield-account-outline"
+      onPress={() =>
+        void context.open<never>((finish) => <PolicyPage onClose={() => finish(null)} />)
+      }
+    >
+      Política de privacidad
+    </TextButton>
+  );
 }

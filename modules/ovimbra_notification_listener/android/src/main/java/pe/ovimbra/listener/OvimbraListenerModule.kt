@@ -1,81 +1,31 @@
 package pe.ovimbra.listener
 
 import android.content.Context
-import android.provider.Settings
-import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import expo.modules.kotlin.records.Field
-import expo.modules.kotlin.records.Record
 
-class EnableArguments : Record {
-  @Field val url: String = ""
-  @Field val token: String = ""
-  @Field val consent: Boolean = false
-  @Field val sources: List<String> = emptyList()
-}
-
-class ConsentMissingException : CodedException("Capture needs the user's consent")
-
-// The capture channel "ovimbra/listener". Reading the wallet and bank notifications and
-// delivering them come later: for now the component keeps the switch and its sources for the
-// life of the process, holds no token, and has nothing pending.
+// The Android side of the capture component, as the engine in TypeScript asks for it: whether
+// notification access is granted, which packages the listener may read, the delivery wake,
+// and the system's notification-access page. Reading, queueing and sending happen in the
+// engine, which the listener reaches through the headless task of CaptureTaskService.
 class OvimbraListenerModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
   override fun definition() = ModuleDefinition {
     Name("OvimbraListener")
 
-    AsyncFunction("status") {
-      val (active, sources) = CaptureSwitch.read()
-      mapOf(
-        "active" to active,
-        "sources" to sources,
-        "granted" to accessGranted(),
-        "pending" to 0,
-        "failed" to 0
-      )
+    AsyncFunction("granted") { NotificationAccess.granted(context) }
+
+    AsyncFunction("watch") { packages: List<String> -> WatchedPackages.set(context, packages) }
+
+    AsyncFunction("wakeIn") { seconds: Double -> DeliveryWorker.schedule(context, seconds) }
+
+    AsyncFunction("cancelWake") { DeliveryWorker.cancel(context) }
+
+    AsyncFunction("openAccessSettings") {
+      NotificationAccess.openSettings(appContext.currentActivity ?: context)
     }
-
-    AsyncFunction("enable") { args: EnableArguments ->
-      if (!args.consent) throw ConsentMissingException()
-      CaptureSwitch.turnOn(args.sources)
-      true
-    }
-
-    AsyncFunction("disable") {
-      CaptureSwitch.turnOff()
-      true
-    }
-
-    AsyncFunction("reset") {
-      CaptureSwitch.turnOff()
-      true
-    }
-  }
-
-  // The system lists the packages granted notification access under this secure setting.
-  private fun accessGranted(): Boolean {
-    val context: Context = appContext.reactContext ?: return false
-    val granted = Settings.Secure.getString(context.contentResolver, "enabled_notification_listeners")
-    return granted?.split(':')?.any { it.substringBefore('/') == context.packageName } ?: false
-  }
-}
-
-private object CaptureSwitch {
-  private var active = false
-  private var sources: List<String> = emptyList()
-
-  @Synchronized
-  fun read(): Pair<Boolean, List<String>> = active to sources
-
-  @Synchronized
-  fun turnOn(chosen: List<String>) {
-    active = true
-    sources = chosen.toList()
-  }
-
-  @Synchronized
-  fun turnOff() {
-    active = false
-    sources = emptyList()
   }
 }

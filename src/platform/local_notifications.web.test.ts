@@ -1,0 +1,69 @@
+import { fakeNotificationApi } from '../../test_support/notification_api';
+import { Alerts } from '../services/alerts';
+import { BrowserNotifications } from './local_notifications.web';
+import { MemoryPush } from './push.memory';
+import { MemorySpeech } from './speech.memory';
+
+async function startedAlerts(notifications: BrowserNotifications, onSignal = jest.fn()) {
+  const alerts = new Alerts({ push: new MemoryPush(), notifications, speech: new MemorySpeech() });
+  await alerts.start(onSignal);
+  return alerts;
+}
+
+test('the alerts show the phone texts under one tag, each new one alerting again', async () => {
+  const browser = fakeNotificationApi('granted');
+  const alerts = await startedAlerts(new BrowserNotifications(browser.api));
+  await alerts.show();
+  await alerts.show(true);
+  expect(browser.made.map(({ title, options }) => ({ title, ...options }))).toEqual([
+    {
+      title: 'Ovimbra',
+      body: 'Nuevo aviso de pago. Abre la aplicación para revisarlo.',
+      tag: 'ovimbra-1',
+      lang: 'es',
+      renotify: true,
+    },
+    {
+      title: 'Ovimbra · SIMULACIÓN',
+      body: 'Aviso simulado. No se recibió dinero.',
+      tag: 'ovimbra-1',
+      lang: 'es',
+      renotify: true,
+    },
+  ]);
+});
+
+test('a tap closes the notification and signals a refresh without announcement', async () => {
+  const browser = fakeNotificationApi('granted');
+  const onSignal = jest.fn();
+  const alerts = await startedAlerts(new BrowserNotifications(browser.api), onSignal);
+  await alerts.show();
+  browser.made[0].click();
+  expect(browser.made[0].closed).toBe(true);
+  expect(onSignal).toHaveBeenCalledWith(false);
+});
+
+test('clearing closes the notification shown last', async () => {
+  const browser = fakeNotificationApi('granted');
+  const alerts = await startedAlerts(new BrowserNotifications(browser.api));
+  await alerts.show();
+  await alerts.show();
+  await alerts.clear();
+  expect(browser.made[1].closed).toBe(true);
+});
+
+test.each([
+  ['the user has not been asked', 'default' as const],
+  ['the user refused', 'denied' as const],
+])('nothing shows while %s', async (_, permission) => {
+  const browser = fakeNotificationApi(permission);
+  const alerts = await startedAlerts(new BrowserNotifications(browser.api));
+  await alerts.show();
+  expect(browser.made).toEqual([]);
+});
+
+test('a browser without notifications shows nothing and fails nothing', async () => {
+  const alerts = await startedAlerts(new BrowserNotifications(null));
+  expect(alerts.ready).toBe(true);
+  await expect(alerts.show()).resolves.toBeUndefined();
+});

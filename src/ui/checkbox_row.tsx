@@ -1,0 +1,48 @@
+import { Platform, StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
+import { Checkbox, Text, TouchableRipple } from 'react-native-paper';
+
+import { TOUCH_TARGET } from './theme';
+
+interface CheckboxRowProps {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+}
+
+/**
+ * A box before its label, the whole row one control. Unlike the kit's checkbox row it tells the
+ * web its state (aria-checked; the kit's accessibilityState is lost there) and ticks on Space.
+ */
+export function CheckboxRow({ label, checked, onToggle }: CheckboxRowProps) {
+  const onKeyDown = (event: NativeSyntheticEvent<KeyboardEvent>) => {
+    const key = event.nativeEvent.key;
+    if (key !== ' ' && key !== 'Spacebar') return;
+    event.preventDefault();
+    if (!event.nativeEvent.repeat) onToggle();
+  };
+  return (
+    <TouchableRipple
+      role="checkbox"
+      aria-checked={checked}
+      accessibilityLabel={label}
+      onPress={onToggle}
+      {...(Platform.OS === 'web' ? { onKeyDown } : {})}
+      style={styles.row}
+    >
+      <View style={styles.content}>
+        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+          <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
+        </View>
+        <Text variant="bodyLarge" style={styles.label}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center' },
+  label: { flexShrink: 1, marginLeft: 4 },
+});

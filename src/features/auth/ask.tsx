@@ -1,10 +1,8 @@
 import { useState } from 'react';
-import { Dialog } from 'react-native-paper';
 
-import { FilledButton, OutlinedField, TextButton } from '../../ui/controls';
-import { DialogFrame } from '../../ui/dialog_frame';
+import { AppDialog } from '../../ui/app_dialog';
+import { OutlinedField, TextButton } from '../../ui/controls';
 import type { Finish, ScreenContext } from '../../ui/dialogs';
-import { useEscapeKey } from '../../ui/escape_key';
 
 const LONGEST = 100;
 
@@ -30,27 +28,27 @@ function Prompt({
 }) {
   const [text, setText] = useState(initial);
   const accept = () => finish(text.trim());
-  const dismiss = () => finish(null);
-  useEscapeKey(dismiss);
   return (
-    <DialogFrame visible onDismiss={dismiss}>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
-        <OutlinedField
-          label="Nombre"
-          accessibilityLabel={title}
-          value={text}
-          onChangeText={setText}
-          autoFocus
-          autoCorrect={false}
-          maxLength={LONGEST}
-          onSubmitEditing={accept}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <TextButton onPress={dismiss}>Cancelar</TextButton>
-        <FilledButton onPress={accept}>Continuar</FilledButton>
-      </Dialog.Actions>
-    </DialogFrame>
+    <AppDialog
+      title={title}
+      dismissable
+      onDismiss={() => finish(null)}
+      actions={
+        <>
+          <TextButton onPress={() => finish(null)}>Cancelar</TextButton>
+          <TextButton onPress={accept}>Continuar</TextButton>
+        </>
+      }
+    >
+      <OutlinedField
+        label="Nombre"
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        autoCorrect={false}
+        maxLength={LONGEST}
+        onSubmitEditing={accept}
+      />
+    </AppDialog>
   );
 }

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
+import { Chip, Text, useTheme } from 'react-native-paper';
 
-import { OutlinedField } from '../../ui/controls';
+import { fieldIcon, OutlinedField } from '../../ui/controls';
 import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
 import { TotalsCard } from './totals_card';
 
@@ -35,13 +35,12 @@ export function NoticesHeader({
       <TotalsCard count={count} total={total} />
       <OutlinedField
         label="Monto, banco, estado o número"
-        accessibilityLabel="Monto, banco, estado o número"
         value={searchText}
         onChangeText={onSearch}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" accessible={false} tabIndex={-1} />}
+        left={fieldIcon('magnify')}
       />
       <View style={styles.chips}>
         {PROVIDERS.map((provider) => {

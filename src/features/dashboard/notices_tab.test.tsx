@@ -26,6 +26,11 @@ function cards(): string[] {
     .map((card) => card.props.accessibilityLabel as string);
 }
 
+/** The list draws the cells of a new history in a batch a little later. */
+function cellsDrawn(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+}
+
 interface Rendered {
   type: unknown;
   children: (Rendered | string)[];
@@ -257,8 +262,7 @@ describe('refresh', () => {
     expect(search().props.value).toBe('20,00');
     expect(chip('PLIN').props.accessibilityState.selected).toBe(true);
     expect(totals().total).toBe('S/ 40.00');
-    // The list draws the cells that came in one batch later.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await cellsDrawn();
   });
 
   test('pulling the list asks for a sync, also while an operation runs', async () => {
@@ -277,5 +281,6 @@ describe('refresh', () => {
     await idle(phone.state);
     expect(cards()).toHaveLength(1);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    await cellsDrawn();
   });
 });

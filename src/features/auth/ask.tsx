@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
 
 import { AppDialog } from '../../ui/app_dialog';
 import { OutlinedField, TextButton } from '../../ui/controls';
@@ -28,6 +29,10 @@ function Prompt({
 }) {
   const [text, setText] = useState(initial);
   const accept = () => finish(text.trim());
+  // The dialog takes the focus when it opens (on the web); this effect runs after its own
+  // and hands the focus on to the field.
+  const field = useRef<NativeTextInput>(null);
+  useEffect(() => field.current?.focus(), []);
   return (
     <AppDialog
       title={title}
@@ -41,6 +46,7 @@ function Prompt({
       }
     >
       <OutlinedField
+        ref={field}
         label="Nombre"
         value={text}
         onChangeText={setText}

@@ -17,7 +17,7 @@ afterAll(() => server.close());
 afterEach(discardPhones);
 
 const search = () => screen.getByLabelText('Monto, banco, estado o número');
-const chip = (provider: string) => screen.getByRole('button', { name: provider });
+const chip = (provider: string) => screen.getByRole('radio', { name: provider });
 
 /** What the visible cards say, in list order. */
 function cards(): string[] {
@@ -104,7 +104,8 @@ describe('filter and total', () => {
     const { phone } = await linkedPhone(server);
     await showApp(phone);
     const providers = ['Todos', 'YAPE', 'PLIN', 'BCP', 'BBVA', 'Interbank', 'Scotiabank'];
-    const selected = () => providers.filter((name) => chip(name).props.accessibilityState.selected);
+    const selected = () =>
+      providers.filter((name) => chip(name).props.accessibilityState?.checked === true);
     expect(selected()).toEqual(['Todos']);
     await userEvent.press(chip('PLIN'));
     await userEvent.press(chip('PLIN'));
@@ -260,7 +261,7 @@ describe('refresh', () => {
     expect(cards()).toHaveLength(2);
     expect(cards()[0]).toMatch(/^PLIN, BCP, S\/ 20\.00/);
     expect(search().props.value).toBe('20,00');
-    expect(chip('PLIN').props.accessibilityState.selected).toBe(true);
+    expect(chip('PLIN')).toBeChecked();
     expect(totals().total).toBe('S/ 40.00');
     await cellsDrawn();
   });

@@ -1,0 +1,47 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { DeviceState } from '../../providers/device_state';
+import { localTime } from '../../repositories/inbox';
+import { IconAction } from '../../ui/controls';
+import { shownText } from './notice_view';
+
+/** "Actualizando…" until the first refresh has ended, then the time of the last one. */
+export function syncLine(lastSync: Date | null): string {
+  return lastSync === null
+    ? 'Actualizando…'
+    : `Última sincronización: ${localTime(lastSync.toISOString())}`;
+}
+
+/** The business the phone is linked to, the last synchronisation and the refresh button. */
+export function DashboardHeader({ model }: { model: DeviceState }) {
+  const { colors } = useTheme();
+  const { profile } = model;
+  const muted = { color: colors.onSurfaceVariant };
+  return (
+    <View style={styles.header}>
+      <View style={styles.texts}>
+        <Text variant="titleLarge" numberOfLines={2} accessibilityRole="header">
+          {shownText(profile?.Empresa)}
+        </Text>
+        <Text variant="bodyMedium" style={muted} numberOfLines={2}>
+          {`${shownText(profile?.Sucursal)} · ${shownText(profile?.Cuenta)}`}
+        </Text>
+        <Text variant="bodySmall" style={muted} accessibilityLiveRegion="polite">
+          {syncLine(model.lastSync)}
+        </Text>
+      </View>
+      <IconAction
+        icon="refresh"
+        tooltip="Actualizar"
+        disabled={model.busy}
+        onPress={() => void model.sync()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12 },
+  texts: { flex: 1, paddingVertical: 4 },
+});

@@ -1,0 +1,52 @@
+import type { JsonMap } from '../../core/json';
+import { providerLabel } from '../../repositories/inbox';
+import { fieldText, noticeCents } from './notice_view';
+
+/** The provider chips, in their order; the first lets every notice through. */
+export const PROVIDERS = ['Todos', 'YAPE', 'PLIN', 'BCP', 'BBVA', 'Interbank', 'Scotiabank'];
+export const EVERY_PROVIDER = PROVIDERS[0];
+
+/** A notice with the lower-case texts the search looks in. */
+export interface Searchable {
+  notice: JsonMap;
+  texts: string[];
+}
+
+/** Built once per history, so typing only compares texts. */
+export function searchable(history: JsonMap[]): Searchable[] {
+  return history.map((notice) => ({
+    notice,
+    texts: [
+      fieldText(notice.Monto) ?? '',
+      fieldText(notice.Estado) ?? '',
+      fieldText(notice.IdPago) ?? '',
+      providerLabel(notice),
+    ].map((text) => text.toLowerCase()),
+  }));
+}
+
+/** A typed query as it is searched: trimmed, in lower case, a decimal comma read as a point. */
+export function searchQuery(text: string): string {
+  return text.trim().toLowerCase().replaceAll(',', '.');
+}
+
+export function visibleNotices(notices: Searchable[], provider: string, query: string): JsonMap[] {
+  const everyProvider = provider === EVERY_PROVIDER;
+  return notices
+    .filter(
+      ({ notice, texts }) =>
+        (everyProvider || notice.Proveedor === provider || notice.Banco === provider) &&
+        texts.some((text) => text.includes(query)),
+    )
+    .map(({ notice }) => notice);
+}
+
+/** Cents of the real notices; simulations and amounts out of form do not count. */
+export function totalCents(notices: JsonMap[]): number {
+  let total = 0;
+  for (const notice of notices) {
+    if (notice.Origen === 'Simulador') continue;
+    total += noticeCents(notice) ?? 0;
+  }
+  return total;
+}

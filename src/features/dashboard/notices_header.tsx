@@ -1,0 +1,74 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { fieldIcon, OutlinedField } from '../../ui/controls';
+import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
+import { ProviderChip } from './provider_chip';
+import { TotalsCard } from './totals_card';
+
+/** Why the list shows no card: nothing stored yet, or nothing that passes the filter. */
+export type Emptiness = 'none' | 'noHistory' | 'noMatch';
+
+/** The first item of the notices list: totals, search, provider chips, caption, empty message. */
+export function NoticesHeader({
+  count,
+  total,
+  searchText,
+  onSearch,
+  providerFilter,
+  onProvider,
+  emptiness,
+}: {
+  count: number;
+  total: number;
+  searchText: string;
+  onSearch: (text: string) => void;
+  providerFilter: string;
+  onProvider: (provider: string) => void;
+  emptiness: Emptiness;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.block}>
+      <TotalsCard count={count} total={total} />
+      <OutlinedField
+        label="Monto, banco, estado o número"
+        value={searchText}
+        onChangeText={onSearch}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        left={fieldIcon('magnify')}
+      />
+      <View style={styles.chips} role="radiogroup" aria-label="Proveedor">
+        {PROVIDERS.map((provider) => (
+          <ProviderChip
+            key={provider}
+            label={provider}
+            hint={
+              provider === EVERY_PROVIDER
+                ? 'Muestra los avisos de todos los proveedores'
+                : 'Muestra solo los avisos de este proveedor'
+            }
+            selected={provider === providerFilter}
+            onPress={() => onProvider(provider)}
+          />
+        ))}
+      </View>
+      <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+        Últimos 500 avisos · Hora del equipo
+      </Text>
+      {emptiness !== 'none' && (
+        <Text variant="bodyLarge" style={styles.empty} accessibilityLiveRegion="polite">
+          {emptiness === 'noHistory' ? 'Aquí aparecerán tus avisos.' : 'No hay coincidencias.'}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 16, paddingBottom: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 16 },
+  empty: { textAlign: 'center', paddingVertical: 32 },
+});

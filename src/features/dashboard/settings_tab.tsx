@@ -1,0 +1,98 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { Divider, List } from 'react-native-paper';
+
+import type { DeviceState } from '../../providers/device_state';
+import { useScreenContext } from '../../ui/dialogs';
+import { editConnection } from '../auth/edit_connection';
+import { PrivacyLink } from '../privacy/privacy_link';
+import { ActionRow } from './action_row';
+import { column } from './column';
+import { CAPTURE_ADVICE, captureState, sourcesShown } from './capture_texts';
+import { disconnect } from './disconnect';
+import { enable } from './enable';
+import { LinkedCard } from './linked_card';
+import { SwitchRow } from './switch_row';
+
+/** The settings tab: what the phone is linked as, its alerts, its capture and the ways out. */
+export function SettingsTab({ model }: { model: DeviceState }) {
+  const context = useScreenContext();
+  const { busy, receives, sends, voiceAllowed, pushEnabled, voiceEnabled } = model;
+  const active = model.captureStatus.active === true;
+  const sources = sourcesShown(model);
+  return (
+    <ScrollView contentContainerStyle={[column, styles.content]}>
+      <LinkedCard profile={model.profile} />
+      {receives && (
+        <SwitchRow
+          title="Notificaciones"
+          description={
+            model.pushRegistered ? 'Registro confirmado' : 'Requiere permiso del sistema'
+          }
+          value={pushEnabled}
+          disabled={busy}
+          onChange={(on) => void model.preference('push', on)}
+        />
+      )}
+      {receives && voiceAllowed && (
+        <SwitchRow
+          title="Anunciar por voz"
+          description="Solo avisos nuevos con la app abierta"
+          value={voiceEnabled}
+          disabled={busy || !pushEnabled}
+          onChange={(on) => void model.preference('voice', on)}
+        />
+      )}
+      {receives && voiceAllowed && (
+        <SwitchRow
+          title="Incluir importe en la voz"
+          value={model.amountEnabled}
+          disabled={busy || !voiceEnabled || !pushEnabled}
+          onChange={(on) => void model.preference('amount', on)}
+        />
+      )}
+      <PrivacyLink />
+      {sends && (
+        <List.Item
+          title="Emisor Android"
+          description={captureState(model.captureStatus, sources)}
+          descriptionNumberOfLines={3}
+          left={(props) => <List.Icon {...props} icon="android" />}
+        />
+      )}
+      {sends && (
+        <SwitchRow
+          title="Capturar avisos de pago"
+          description={`${CAPTURE_ADVICE}\n${sources.join(' · ')}`}
+          value={active}
+          disabled={busy || (sources.length === 0 && !active)}
+          onChange={(on) => void (on ? enable(context, model) : model.captureEnabled(false))}
+        />
+      )}
+      <Divider style={styles.divider} />
+      <ActionRow
+        icon="pencil-outline"
+        title="Editar conexión"
+        description={model.api.base}
+        disabled={busy}
+        onPress={() => void editConnection(context, model)}
+      />
+      <ActionRow
+        icon="swap-horizontal"
+        title="Cambiar de cuenta o empresa"
+        disabled={busy}
+        onPress={() => void disconnect(context, model, false)}
+      />
+      <ActionRow
+        icon="logout"
+        title="Cerrar sesión"
+        disabled={busy}
+        onPress={() => void disconnect(context, model, true)}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 4 },
+  divider: { marginVertical: 8 },
+});

@@ -32,24 +32,50 @@ const PROBES = `(() => {
     }));
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   };
-  // One record per input event: when it came, when the frame after it ended, how many changes
-  // of the page's content followed it and when the frame after the last of them ended.
+  // Keystrokes in a list: the probe watches the scrolling list around the focused field. Per
+  // input event it notes when the event came, what the list showed within the window then,
+  // when the frame after it ended, and after each change to the list the end of the next frame
+  // with what the list showed then. A list renders cells beyond the window in later batches,
+  // which change nothing one sees.
+  const scroller = (element) => {
+    for (let node = element; node !== null; node = node.parentElement) {
+      const overflow = getComputedStyle(node).overflowY;
+      if (overflow === 'auto' || overflow === 'scroll') return node;
+    }
+    throw new Error('The focused field is in no scrolling list.');
+  };
+  const shownText = (list) => {
+    const rows = list.children.length === 1 ? list.firstElementChild.children : list.children;
+    const parts = [];
+    for (const row of rows) {
+      const box = row.getBoundingClientRect();
+      if (box.bottom > 0 && box.top < innerHeight && box.height > 0) parts.push(row.textContent);
+    }
+    return parts.join('\\n');
+  };
   window.benchWatchKeys = () => {
+    const list = scroller(document.activeElement);
+    window.benchListText = () => shownText(list);
     const keys = (window.benchKeys = []);
     let current = null;
-    document.addEventListener('input', (event) => {
-      const key = { start: event.timeStamp, inputFrame: null, changes: 0, lastMutation: null, lastFrame: null };
+    // On the window, capturing: before the app's own listeners can change the list.
+    window.addEventListener('input', (event) => {
+      const key = { start: event.timeStamp, before: shownText(list), inputFrame: null, frames: [], lastMutation: null };
       current = key;
       keys.push(key);
       afterFrame((time) => { key.inputFrame = time; });
     }, true);
-    new MutationObserver((records) => {
+    new MutationObserver(() => {
       const key = current;
       if (key === null) return;
-      key.changes += records.length;
       key.lastMutation = performance.now();
-      afterFrame((time) => { key.lastFrame = time; });
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      afterFrame((time) => {
+        const text = shownText(list);
+        const last = key.frames.at(-1);
+        if (last === undefined || last.text !== text) key.frames.push({ time, until: time, text });
+        else last.until = time;
+      });
+    }).observe(list, { childList: true, subtree: true, characterData: true });
   };
 })();`;
 
@@ -64,10 +90,15 @@ export interface Shown {
 
 interface KeyRecord {
   start: number;
+  /** What the list showed within the window when the event came. */
+  before: string;
   inputFrame: number | null;
-  changes: number;
+  /**
+   * The frames after changes, a run of them that showed the same taken as one: when the first
+   * and the last of the run ended, and what they showed.
+   */
+  frames: { time: number; until: number; text: string }[];
   lastMutation: number | null;
-  lastFrame: number | null;
 }
 
 declare global {
@@ -76,6 +107,7 @@ declare global {
     benchWatchKeys?: () => void;
     benchShown?: Shown;
     benchKeys?: KeyRecord[];
+    benchListText?: () => string;
   }
 }
 
@@ -98,34 +130,49 @@ export async function whenShown(page: Page, timeoutMs: number): Promise<Shown> {
   return (await handle.jsonValue()) as Shown;
 }
 
-/** A keystroke's time to the frame after the page last changed for it. */
+/** A keystroke's times, from its input event, in milliseconds. */
 export interface KeyTime {
-  ms: number;
-  /** Whether the page's content changed at all after it. */
+  /** To the end of the last frame that brought what the list ends up showing within the window. */
+  shown: number;
+  /** To the end of the frame after the list's last change, cells beyond the window included. */
+  settled: number;
+  /** Whether what the list shows changed. */
   changed: boolean;
+  /** Whether the list showed something else for a while after first showing its end state. */
+  flickered: boolean;
 }
 
-/** How long the page must stay unchanged before a keystroke's work is taken as done. */
+/** How long the list must stay unchanged before a keystroke's work is taken as done. */
 const QUIET_MS = 300;
 
+/** Watches the scrolling list around the focused field for the keystrokes from now on. */
 export async function watchKeys(page: Page): Promise<void> {
   await page.evaluate(() => window.benchWatchKeys?.());
 }
 
-/** Waits until the last input event's work is done and answers its time. */
+/** Waits until the last input event's work is done and answers its times. */
 export async function lastKeyTime(page: Page): Promise<KeyTime> {
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (Date.now() > deadline) throw new Error('The keystroke never settled (no input event?).');
     await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
-    const { key, now } = await page.evaluate(() => ({
+    const { key, now, final } = await page.evaluate(() => ({
       key: window.benchKeys?.at(-1) ?? null,
       now: performance.now(),
+      final: window.benchListText?.() ?? '',
     }));
     if (key === null || key.inputFrame === null) continue;
     if (now - (key.lastMutation ?? key.start) < QUIET_MS) continue;
-    if (key.changes > 0 && key.lastFrame === null) continue;
-    const end = key.changes > 0 ? (key.lastFrame as number) : key.inputFrame;
-    return { ms: end - key.start, changed: key.changes > 0 };
+    const last = key.frames.at(-1);
+    if (key.lastMutation !== null && (last === undefined || last.until < key.lastMutation))
+      continue;
+    const reached = key.frames.findIndex((frame) => frame.text === final);
+    const arrival = key.frames.findLastIndex((frame) => frame.text === final);
+    return {
+      shown: (arrival < 0 ? key.inputFrame : key.frames[arrival].time) - key.start,
+      settled: (last?.until ?? key.inputFrame) - key.start,
+      changed: final !== key.before,
+      flickered: reached >= 0 && key.frames.slice(reached).some((frame) => frame.text !== final),
+    };
   }
 }

@@ -125,13 +125,11 @@ export async function benchStack(world: BenchWorld): Promise<boolean> {
   });
   const appBundle = bundleSizes(APP_WEB_DIR, ours[0].scripts);
   const baselineBundle = bundleSizes(BASELINE_WEB_DIR, theirs[0].scripts);
-  const p95s = ours.map((load) =>
-    percentile(
-      load.keys.map((key) => key.ms),
-      95,
-    ),
-  );
-  const unchanged = ours.flatMap((load) => load.keys).filter((key) => !key.changed).length;
+  const p95 = (figure: (key: KeyTime) => number) =>
+    median(ours.map((load) => percentile(load.keys.map(figure), 95)));
+  const keys = ours.flatMap((load) => load.keys);
+  const unchanged = keys.filter((key) => !key.changed).length;
+  const flickered = keys.filter((key) => key.flickered).length;
   console.log(
     `Browser (Chromium), ${STORED_NOTICES} notices stored, medians of ${LOADS} cold loads:`,
   );
@@ -142,8 +140,8 @@ export async function benchStack(world: BenchWorld): Promise<boolean> {
       { ratio: 1.3 },
     ),
     reportValue(
-      `search over ${STORED_NOTICES} notices, p95 of ${KEYSTROKES.length} keystrokes to the frame after the list`,
-      median(p95s),
+      `search over ${STORED_NOTICES} notices, p95 of ${KEYSTROKES.length} keystrokes to the frame showing the filtered list`,
+      p95((key) => key.shown),
       16,
     ),
     report(
@@ -162,9 +160,21 @@ export async function benchStack(world: BenchWorld): Promise<boolean> {
       'kB',
     ),
   ];
+  console.log(
+    `       the same keystrokes to the frame after the list's last batch (cells beyond the window): ` +
+      `p95 ${inUnit(
+        p95((key) => key.settled),
+        'ms',
+      )}`,
+  );
   if (unchanged > 0) {
     console.log(
-      `       ${unchanged} keystrokes changed nothing in the page (timed to their own frame)`,
+      `       ${unchanged} keystrokes changed nothing the list shows (timed to their own frame)`,
+    );
+  }
+  if (flickered > 0) {
+    console.log(
+      `       ${flickered} keystrokes showed the list otherwise for a while after its end state`,
     );
   }
   printBundle('app', appBundle);

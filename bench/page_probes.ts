@@ -111,9 +111,10 @@ declare global {
   }
 }
 
-/** Installs the probes for the page's next load; `text` is watched for from its first script. */
-export async function installProbes(page: Page, text: string): Promise<void> {
-  await page.addInitScript(`${PROBES}\nwindow.benchWatchText(${JSON.stringify(text)});`);
+/** Installs the probes for the page's loads; `text` is watched for from the first script on. */
+export async function installProbes(page: Page, text?: string): Promise<void> {
+  const watch = text === undefined ? '' : `window.benchWatchText(${JSON.stringify(text)});`;
+  await page.addInitScript(`${PROBES}\n${watch}`);
 }
 
 /** Watches for `text` from now on, forgetting an earlier watch. */

@@ -10,8 +10,8 @@ import type { BenchWorld } from './browser_world';
 import { APP_WEB_DIR, BENCH_PORT } from './builds';
 import { bundleSizes, gzippedTotal, startScripts, type ScriptFile } from './bundle_size';
 import { captureBody } from './capture_body';
-import { watchText, whenShown } from './page_probes';
-import { inUnit, percentile, report } from './timing';
+import { installProbes, watchText, whenShown } from './page_probes';
+import { inUnit, median, percentile, report } from './timing';
 
 const NOTICES = 50;
 /** Longer than the polling's longest wait. */
@@ -31,6 +31,7 @@ async function linkedReceiver(world: BenchWorld, server: RunningServer, account:
   const context = await world.browser.newContext({ viewport: VIEWPORT });
   await context.grantPermissions(['notifications'], { origin: server.origin });
   const page = await context.newPage();
+  await installProbes(page);
   const scripts: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
@@ -38,6 +39,8 @@ async function linkedReceiver(world: BenchWorld, server: RunningServer, account:
   });
   await page.goto(server.origin);
   await linkWithKey(page, server.admin.issueLinkKey(account, 'Receptor'));
+  // The notices tab of an account without notices: the inbox is open.
+  await page.getByText('Aquí aparecerán tus avisos.').waitFor({ timeout: ARRIVAL_TIMEOUT_MS });
   return { page, scripts } satisfies Receiver;
 }
 
@@ -88,6 +91,9 @@ export async function benchSignals(world: BenchWorld): Promise<boolean> {
     'POST capturas answered to the card shown, p95, broker and push on against polling only',
     { measured: percentile(pushed.times, 95), baseline: percentile(polled.times, 95) },
     { under: 1000 },
+  );
+  console.log(
+    `       medians ${inUnit(median(pushed.times), 'ms')} against ${inUnit(median(polled.times), 'ms')}`,
   );
   console.log(
     `       gzipped JS at start ${inUnit(start, 'kB')}; with the MQTT client chunk fetched when ` +

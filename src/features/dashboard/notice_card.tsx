@@ -8,16 +8,19 @@ import { PressableCard } from '../../ui/pressable_card';
 import { amountShown, DASH, shownText, timeShown } from './notice_view';
 import { ProviderBadge } from './provider_badge';
 
-/** What a screen reader says for a card: provider, amount, time and state in one sentence. */
+/**
+ * What a screen reader says for a card: provider, time, state and amount in one sentence, in
+ * the order the card shows them, so that the name holds the visible texts as they are read.
+ */
 export function noticeSentence(notice: JsonMap): string {
   const amount = amountShown(notice);
   const time = timeShown(notice);
   const state = shownText(notice.Estado);
   return [
     providerLabel(notice).replaceAll(' · ', ', '),
-    amount === DASH ? 'sin monto' : amount,
     time === DASH ? 'sin hora' : time.replace('  ', ' '),
     state === DASH ? 'sin estado' : state,
+    amount === DASH ? 'sin monto' : amount,
   ].join(', ');
 }
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
+import { Chip, Text, useTheme } from 'react-native-paper';
 
-import { OutlinedField } from '../../ui/controls';
+import { fieldIcon, OutlinedField } from '../../ui/controls';
 import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
 import { TotalsCard } from './totals_card';
 
@@ -41,7 +41,7 @@ export function NoticesHeader({
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" accessible={false} tabIndex={-1} />}
+        left={fieldIcon('magnify')}
       />
       <View style={styles.chips}>
         {PROVIDERS.map((provider) => {
@@ -50,7 +50,10 @@ export function NoticesHeader({
             <Chip
               key={provider}
               selected={selected}
-              showSelectedCheck
+              // The check as the chip's icon: drawn by the app's icon, hidden from screen
+              // readers, where the kit's own check is an image without a name.
+              icon={selected ? 'check' : undefined}
+              showSelectedCheck={false}
               mode={selected ? 'flat' : 'outlined'}
               onPress={() => onProvider(provider)}
               accessibilityLabel={provider}

@@ -1,12 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { fieldIcon, OutlinedField } from '../../ui/controls';
 import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
+import { ProviderChip } from './provider_chip';
 import { TotalsCard } from './totals_card';
-
-// Chips are 32 high; the slop makes their touch target 48 without crowding the rows.
-const CHIP_SLOP = { top: 8, bottom: 8 };
 
 /** Why the list shows no card: nothing stored yet, or nothing that passes the filter. */
 export type Emptiness = 'none' | 'noHistory' | 'noMatch';
@@ -35,7 +33,6 @@ export function NoticesHeader({
       <TotalsCard count={count} total={total} />
       <OutlinedField
         label="Monto, banco, estado o número"
-        accessibilityLabel="Monto, banco, estado o número"
         value={searchText}
         onChangeText={onSearch}
         autoCorrect={false}
@@ -43,31 +40,20 @@ export function NoticesHeader({
         returnKeyType="search"
         left={fieldIcon('magnify')}
       />
-      <View style={styles.chips}>
-        {PROVIDERS.map((provider) => {
-          const selected = provider === providerFilter;
-          return (
-            <Chip
-              key={provider}
-              selected={selected}
-              // The check as the chip's icon: drawn by the app's icon, hidden from screen
-              // readers, where the kit's own check is an image without a name.
-              icon={selected ? 'check' : undefined}
-              showSelectedCheck={false}
-              mode={selected ? 'flat' : 'outlined'}
-              onPress={() => onProvider(provider)}
-              accessibilityLabel={provider}
-              accessibilityHint={
-                provider === EVERY_PROVIDER
-                  ? 'Muestra los avisos de todos los proveedores'
-                  : 'Muestra solo los avisos de este proveedor'
-              }
-              hitSlop={CHIP_SLOP}
-            >
-              {provider}
-            </Chip>
-          );
-        })}
+      <View style={styles.chips} role="radiogroup" aria-label="Proveedor">
+        {PROVIDERS.map((provider) => (
+          <ProviderChip
+            key={provider}
+            label={provider}
+            hint={
+              provider === EVERY_PROVIDER
+                ? 'Muestra los avisos de todos los proveedores'
+                : 'Muestra solo los avisos de este proveedor'
+            }
+            selected={provider === providerFilter}
+            onPress={() => onProvider(provider)}
+          />
+        ))}
       </View>
       <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
         Últimos 500 avisos · Hora del equipo

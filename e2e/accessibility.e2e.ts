@@ -42,9 +42,10 @@ async function register(page: Page): Promise<void> {
 /** Presses an add button and accepts its prompt with `name`. */
 async function add(page: Page, button: string, name: string): Promise<void> {
   await page.getByRole('button', { name: button }).click();
-  await page.getByRole('textbox', { name: button }).fill(name);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByRole('button', { name: 'Continuar' })).toHaveCount(0);
+  const prompt = page.getByRole('dialog', { name: button });
+  await prompt.getByRole('textbox', { name: 'Nombre' }).fill(name);
+  await prompt.getByRole('button', { name: 'Continuar' }).click();
+  await expect(prompt).toHaveCount(0);
 }
 
 function accountId(name: string): number {
@@ -122,9 +123,10 @@ for (const scheme of SCHEMES) {
       ).toBeVisible();
       await check('accounts without a company');
       await page.getByRole('button', { name: 'Crear empresa' }).click();
-      await expect(page.getByRole('textbox', { name: 'Crear empresa' })).toBeFocused();
+      const companyPrompt = page.getByRole('dialog', { name: 'Crear empresa' });
+      await expect(companyPrompt.getByRole('textbox', { name: 'Nombre' })).toBeFocused();
       await check('the name prompt of a new company');
-      await page.getByRole('button', { name: 'Cancelar' }).click();
+      await companyPrompt.getByRole('button', { name: 'Cancelar' }).click();
       const account = `Caja ${scheme}`;
       await add(page, 'Crear empresa', `Bodega ${scheme}`);
       await add(page, 'Agregar sucursal', 'Centro');
@@ -142,10 +144,10 @@ for (const scheme of SCHEMES) {
       await expect(page.getByText('Modalidad de este Android')).toBeVisible();
       await check("the owner's mode sheet");
       await page.getByRole('button', { name: /^Receptor: / }).click();
-      const name = page.getByRole('textbox', { name: 'Nombre del equipo' });
-      await expect(name).toHaveValue('Android');
+      const namePrompt = page.getByRole('dialog', { name: 'Nombre del equipo' });
+      await expect(namePrompt.getByRole('textbox', { name: 'Nombre' })).toHaveValue('Android');
       await check('the name prompt of the phone');
-      await page.getByRole('button', { name: 'Continuar' }).click();
+      await namePrompt.getByRole('button', { name: 'Continuar' }).click();
       await expect(page.getByText('Aquí aparecerán tus avisos.')).toBeVisible();
 
       for (const notice of NOTICES) world.server.admin.addNotices(accountId(account), notice);

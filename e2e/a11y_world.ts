@@ -189,7 +189,10 @@ function focusIndicator(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const element = document.activeElement;
     if (!(element instanceof HTMLElement) || !element.matches(':focus-visible')) return null;
-    if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+    const textField =
+      element instanceof HTMLTextAreaElement ||
+      (element instanceof HTMLInputElement && !['checkbox', 'radio'].includes(element.type));
+    if (textField) {
       let box: HTMLElement | null = element;
       while (box !== null && box.querySelector('[data-testid$="-outline"]') === null) {
         box = box.parentElement;
@@ -199,24 +202,58 @@ function focusIndicator(page: Page): Promise<string | null> {
       const width = getComputedStyle(outline).borderTopWidth;
       return width === '2px' ? `field border ${width}` : null;
     }
-    const style = getComputedStyle(element);
-    if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) {
-      return `outline ${style.outlineStyle} ${style.outlineWidth}`;
+    // The web's switch is an invisible box over its drawing: the ring is its wrapper's.
+    let ringed: HTMLElement | null = element;
+    for (let level = 0; ringed !== null && level < 3; level += 1) {
+      const style = getComputedStyle(ringed);
+      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) {
+        return `outline ${style.outlineStyle} ${style.outlineWidth}`;
+      }
+      if (ringed === element && style.boxShadow !== 'none') return `shadow ${style.boxShadow}`;
+      ringed = ringed.parentElement;
     }
-    return style.boxShadow !== 'none' ? `shadow ${style.boxShadow}` : null;
+    return null;
   });
 }
 
+/** How many pixels of two shots of one region differ clearly (decoded by the page's canvas). */
+function clearlyChanged(page: Page, first: Buffer, second: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const drawing = canvas.getContext('2d');
+        if (drawing === null) throw new Error('No 2D canvas');
+        drawing.drawImage(bitmap, 0, 0);
+        return drawing.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [x, y] = await Promise.all([pixels(a), pixels(b)]);
+      let changed = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        const distance =
+          Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2]);
+        if (distance > 96) changed += 1;
+      }
+      return changed;
+    },
+    [first.toString('base64'), second.toString('base64')],
+  );
+}
+
 /**
- * The focused control looks different from itself unfocused: its region with a small margin,
- * shot focused, then blurred; the focus is then put back, still visible.
+ * The focused control looks clearly different from itself unfocused: shot focused, then
+ * blurred, its region (with room for a ring outside it) differs in at least as many pixels as
+ * a one-pixel ring around it would take. A ring clipped away by a parent fails. The focus is
+ * then put back, still visible.
  */
 async function expectFocusDrawn(page: Page, name: string): Promise<void> {
   const focused = page.locator(':focus');
   const box = await focused.boundingBox();
   expect(box, `a box for "${name}"`).not.toBeNull();
   if (box === null) return;
-  const margin = 3;
+  const margin = 4;
   const clip: Clip = {
     x: Math.max(0, box.x - margin),
     y: Math.max(0, box.y - margin),
@@ -231,7 +268,11 @@ async function expectFocusDrawn(page: Page, name: string): Promise<void> {
     element.focus({ focusVisible: true } as FocusOptions),
   );
   await steadyShot(page, clip);
-  expect(withFocus.equals(without), `the focus of "${name}" is drawn`).toBe(false);
+  const ring = 2 * (Math.round(box.width) + Math.round(box.height));
+  expect(
+    await clearlyChanged(page, withFocus, without),
+    `the focus of "${name}" is drawn`,
+  ).toBeGreaterThanOrEqual(ring);
   expect(await focusIndicator(page), `"${name}" is focus-visible again`).not.toBeNull();
 }
 
@@ -255,6 +296,9 @@ export async function tabTo(
   name: string | RegExp,
   { backwards = false, drawn = true, passed = [] }: TabOptions = {},
 ): Promise<void> {
+  // A person waits for the busy bar to go: meanwhile the screen's controls are disabled, and
+  // the browser moves the focus to the scrolling page itself, which shows no focus.
+  await expect(page.getByLabel('Operación en curso')).toHaveCount(0);
   const matches = (text: string) => (typeof name === 'string' ? text === name : name.test(text));
   for (let stop = 0; stop < MOST_STOPS; stop += 1) {
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
@@ -262,7 +306,8 @@ export async function tabTo(
     // The focus may leave the page for the browser's own controls before it comes round.
     if (now === '') continue;
     passed.push(now);
-    expect(await focusIndicator(page), `the focus shows on "${now}"`).not.toBeNull();
+    const element = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200));
+    expect(await focusIndicator(page), `the focus shows on "${now}": ${element}`).not.toBeNull();
     if (matches(now)) {
       if (drawn) await expectFocusDrawn(page, now);
       return;

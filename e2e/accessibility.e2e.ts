@@ -6,6 +6,7 @@ import {
   openApp,
   SCHEMES,
   type MinorFinding,
+  type Refusal,
 } from './a11y_world';
 import { startE2eWorld, type E2eWorld } from './test_server';
 
@@ -61,6 +62,9 @@ const NOTICES = [
 ];
 
 const SOURCES = ['YAPE', 'PLIN/BBVA', 'BANCO/BCP'];
+
+// What a linked phone asks first on starting, answered 503 for the retry view.
+const STARTING_REFUSALS: Refusal[] = ['dispositivos/actual 503'];
 
 for (const scheme of SCHEMES) {
   test.describe(`${scheme} scheme`, () => {
@@ -198,6 +202,32 @@ for (const scheme of SCHEMES) {
       await expect(consent).toHaveCount(0);
       await expect(capture).not.toBeChecked();
       await expectCleanEnd(app, { secrets: [PASSWORD] });
+    });
+
+    test('the retry view under its banner', async () => {
+      const account = world.server.admin.createDemoAccount(`Bodega ${scheme}`, 'Sur', 'Caja 3');
+      const key = world.server.admin.issueLinkKey(account, 'Receptor');
+      const app = await openApp(world.browser, world.server.origin, scheme);
+      const { page } = app;
+      await page.getByRole('button', { name: 'Usar clave · Titular o receptor' }).click();
+      await page.getByRole('textbox', { name: 'Clave de un solo uso' }).fill(key);
+      await page.getByRole('button', { name: 'Vincular equipo' }).click();
+      await expect(page.getByText('Aquí aparecerán tus avisos.')).toBeVisible();
+
+      // The server falters as the app starts again.
+      await page.route('**/api/v1/**', (route) =>
+        route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }),
+      );
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+      await expect(
+        page.getByRole('alert').getByText('Servicio temporalmente no disponible.', { exact: true }),
+      ).toBeVisible();
+      await expectAccessible(page, `the retry view under its banner (${scheme})`, minor);
+      await page.unroute('**/api/v1/**');
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+      await expect(page.getByText('Aquí aparecerán tus avisos.')).toBeVisible();
+      await expectCleanEnd(app, { secrets: [key], refusals: STARTING_REFUSALS });
     });
   });
 }

@@ -202,17 +202,12 @@ function focusIndicator(page: Page): Promise<string | null> {
       const width = getComputedStyle(outline).borderTopWidth;
       return width === '2px' ? `field border ${width}` : null;
     }
-    // The web's switch is an invisible box over its drawing: the ring is its wrapper's.
-    let ringed: HTMLElement | null = element;
-    for (let level = 0; ringed !== null && level < 3; level += 1) {
-      const style = getComputedStyle(ringed);
-      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) {
-        return `outline ${style.outlineStyle} ${style.outlineWidth}`;
-      }
-      if (ringed === element && style.boxShadow !== 'none') return `shadow ${style.boxShadow}`;
-      ringed = ringed.parentElement;
+    // Buttons, cards, tabs, and the web's switch (a clear box over its drawing).
+    const style = getComputedStyle(element);
+    if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) {
+      return `outline ${style.outlineStyle} ${style.outlineWidth}`;
     }
-    return null;
+    return style.boxShadow !== 'none' ? `shadow ${style.boxShadow}` : null;
   });
 }
 

@@ -7,6 +7,7 @@ import {
   markDocument,
   noticeCard,
   openAppPage,
+  providerChip,
   registerAndCreate,
   startJourneyWorld,
   type JourneyWorld,
@@ -101,13 +102,16 @@ test('a new owner links this browser as a receiver and sees notices arrive, then
   await expectTotals(page, 4, 'S/ 49.75');
 
   // A chip matches the provider or the bank.
-  await page.getByRole('button', { name: 'BBVA', exact: true }).click();
+  await expect(providerChip(page, 'Todos')).toBeChecked();
+  await providerChip(page, 'BBVA').click();
+  await expect(providerChip(page, 'BBVA')).toBeChecked();
+  await expect(providerChip(page, 'Todos')).not.toBeChecked();
   await expectTotals(page, 1, 'S/ 30.00');
   await expect(noticeCard(page, PLIN)).toBeVisible();
-  await page.getByRole('button', { name: 'BCP', exact: true }).click();
+  await providerChip(page, 'BCP').click();
   await expectTotals(page, 1, 'S/ 7.25');
   await expect(noticeCard(page, TRANSFER)).toBeVisible();
-  await page.getByRole('button', { name: 'Todos', exact: true }).click();
+  await providerChip(page, 'Todos').click();
   await expectTotals(page, 4, 'S/ 49.75');
 
   await noticeCard(page, YAPE).click();

@@ -209,13 +209,19 @@ export function banner(page: Page) {
   return page.getByRole('alert');
 }
 
-/** Types `value` into the open prompt (its field is named after its title) and continues. */
+/** The open prompt titled `title`. */
+export function prompt(page: Page, title: string) {
+  return page.getByRole('dialog', { name: title });
+}
+
+/** Types `value` into the open prompt titled `title` (or keeps what it offers) and continues. */
 export async function answerPrompt(page: Page, title: string, value?: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: title });
+  const dialog = prompt(page, title);
+  const field = dialog.getByRole('textbox', { name: 'Nombre' });
   await expect(field).toBeVisible();
   if (value !== undefined) await field.fill(value);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(field).toBeHidden();
+  await dialog.getByRole('button', { name: 'Continuar' }).click();
+  await expect(dialog).toBeHidden();
 }
 
 export interface NewBusiness {
@@ -266,8 +272,7 @@ export async function linkAs(page: Page, account: string, mode = 'Receptor'): Pr
   await accountCard(page, account).click();
   await expect(page.getByText('Modalidad de este Android', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: new RegExp(`^${mode}: `) }).click();
-  const name = page.getByRole('textbox', { name: 'Nombre del equipo' });
-  await expect(name).toHaveValue('Android');
+  await expect(prompt(page, 'Nombre del equipo').getByRole('textbox')).toHaveValue('Android');
   await answerPrompt(page, 'Nombre del equipo');
   await expect(page.getByText(/^Última sincronización: /)).toBeVisible();
 }
@@ -297,6 +302,11 @@ export async function goToTab(page: Page, tab: keyof typeof TAB_CONTENT): Promis
 /** A notice's card in the list, found by what a screen reader says of it ("YAPE, S/ 12.50, …"). */
 export function noticeCard(page: Page, sentence: string) {
   return page.getByRole('button', { name: sentence, exact: true });
+}
+
+/** A provider chip of the notices tab ("Todos", "YAPE", "BCP", …). */
+export function providerChip(page: Page, provider: string) {
+  return page.getByRole('radio', { name: provider, exact: true });
 }
 
 /** The settings switch named `title`. */

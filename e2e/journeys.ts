@@ -126,15 +126,28 @@ export interface AppPageOptions {
   speech?: boolean;
 }
 
+/** An answer of the API with a failure status, by its path under the base ("dispositivos/actual"). */
+export interface Refusal {
+  path: string;
+  status: number;
+}
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
   problems: ProblemWatch;
   urls: UrlWatch;
+  /** The API's answers with a status of 400 or more, in order. */
+  refusals: Refusal[];
   /** Loads the app; the journey then waits for the screen it expects. */
   open(): Promise<void>;
-  /** The page showed no problem and asked for no address with a secret in it. */
-  expectClean(): void;
+  /**
+   * The page showed no problem and asked for no address with a secret in it. The API refused
+   * exactly `expected` (in order); each such answer leaves two entries that are no fault of the
+   * page, and only these are forgiven: Chromium logs every answer with a failure status, and the
+   * client cancels the unread body of a failed answer, which Chromium counts as a failed request.
+   */
+  expectClean(expected?: Refusal[]): void;
   close(): Promise<void>;
 }
 
@@ -153,6 +166,13 @@ export async function openAppPage(
   });
   if (options.speech) await context.addInitScript(recordSpeech);
   const urls = watchUrls(context, world.server.url);
+  const refusals: Refusal[] = [];
+  const apiPath = new URL(world.server.url).pathname;
+  context.on('response', (response) => {
+    const url = response.url();
+    if (response.status() < 400 || !url.startsWith(world.server.url)) return;
+    refusals.push({ path: new URL(url).pathname.slice(apiPath.length), status: response.status() });
+  });
   const page = await context.newPage();
   const problems = await watchProblems(page);
   return {
@@ -160,15 +180,33 @@ export async function openAppPage(
     page,
     problems,
     urls,
+    refusals,
     open: async () => {
       await page.goto(world.server.origin);
     },
-    expectClean: () => {
-      expect(problems.problems).toEqual([]);
+    expectClean: (expected = []) => {
+      expect(refusals).toEqual(expected);
+      expect(forgiven(problems.problems, expected, world.server.url)).toEqual([]);
       expect(urls.leaks()).toEqual([]);
     },
     close: () => context.close(),
   };
+}
+
+// The problems left once each expected refusal's two entries are taken out.
+function forgiven(problems: string[], refusals: Refusal[], apiBase: string): string[] {
+  const left = [...problems];
+  const takeOut = (matches: (problem: string) => boolean) => {
+    const at = left.findIndex(matches);
+    if (at >= 0) left.splice(at, 1);
+  };
+  for (const { path, status } of refusals) {
+    const logged = `Failed to load resource: the server responded with a status of ${status} `;
+    const failed = `request failed: ${apiBase}${path}`;
+    takeOut((problem) => problem.startsWith(logged));
+    takeOut((problem) => problem === failed || problem.startsWith(`${failed}?`));
+  }
+  return left;
 }
 
 declare global {
@@ -204,9 +242,20 @@ export function spokenTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.spokenTexts ?? [])]);
 }
 
-/** The banner's message, as the person reads it. */
+/** The shell's banner above every screen. */
 export function banner(page: Page) {
   return page.getByRole('alert');
+}
+
+/** The banner shows exactly `message`. */
+export async function expectBanner(page: Page, message: string): Promise<void> {
+  await expect(banner(page).getByText(message, { exact: true })).toBeVisible();
+}
+
+/** Closes the banner with its "Cerrar" button. */
+export async function closeBanner(page: Page): Promise<void> {
+  await banner(page).getByRole('button', { name: 'Cerrar' }).click();
+  await expect(banner(page)).toBeHidden();
 }
 
 /** The open prompt titled `title`. */
@@ -277,14 +326,27 @@ export async function linkAs(page: Page, account: string, mode = 'Receptor'): Pr
   await expect(page.getByText(/^Última sincronización: /)).toBeVisible();
 }
 
-/** From the login screen: links this browser with a one-time key, as a receiver or owner would. */
-export async function linkWithKey(app: AppPage, key: string): Promise<void> {
-  const { page } = app;
-  app.urls.secrets.add(key);
+/** From the login screen's sign-in mode to its key mode. */
+export async function enterKeyMode(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Usar clave · Titular o receptor' }).click();
-  await expect(page.getByText('Vincular dispositivo', { exact: true })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Clave de un solo uso' }).fill(key);
-  await page.getByRole('button', { name: 'Vincular equipo' }).click();
+  await expect(page.getByRole('heading', { name: 'Vincular dispositivo' })).toBeVisible();
+}
+
+/** In key mode: types the one-time key and asks to link with it. */
+export async function submitKey(app: AppPage, key: string): Promise<void> {
+  app.urls.secrets.add(key);
+  await app.page.getByRole('textbox', { name: 'Clave de un solo uso' }).fill(key);
+  await app.page.getByRole('button', { name: 'Vincular equipo' }).click();
+}
+
+/**
+ * From the login screen: links this browser with a one-time key, as a receiver or owner
+ * would, and waits for the dashboard.
+ */
+export async function linkWithKey(app: AppPage, key: string): Promise<void> {
+  await enterKeyMode(app.page);
+  await submitKey(app, key);
+  await expect(app.page.getByText(/^Última sincronización: /)).toBeVisible();
 }
 
 // What shows once a tab is in front (the bar does not mark its selected tab for the browser).

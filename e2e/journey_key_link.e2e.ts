@@ -77,6 +77,8 @@ test('a receiver links this browser with a one-time key from the login screen; r
   ).toBeVisible();
   await expect(banner(page)).toBeHidden();
 
-  app.expectClean(refused.map(() => ({ path: 'dispositivos/canjear', status: 401 })));
+  app.expectClean({
+    refusals: refused.map(() => ({ path: 'dispositivos/canjear', status: 401 })),
+  });
   await app.close();
 });

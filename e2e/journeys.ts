@@ -132,6 +132,18 @@ export interface Refusal {
   status: number;
 }
 
+export interface ExpectedTrouble {
+  /**
+   * Exactly the API's failure answers of the journey, in order. Each leaves two entries that
+   * are no fault of the page, and only these are forgiven: Chromium logs every answer with a
+   * failure status, and the client cancels the unread body of a failed answer, which Chromium
+   * counts as a failed request.
+   */
+  refusals?: Refusal[];
+  /** Problems the journey causes on purpose, each forgiven once, by its exact text. */
+  problems?: string[];
+}
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
@@ -142,12 +154,10 @@ export interface AppPage {
   /** Loads the app; the journey then waits for the screen it expects. */
   open(): Promise<void>;
   /**
-   * The page showed no problem and asked for no address with a secret in it. The API refused
-   * exactly `expected` (in order); each such answer leaves two entries that are no fault of the
-   * page, and only these are forgiven: Chromium logs every answer with a failure status, and the
-   * client cancels the unread body of a failed answer, which Chromium counts as a failed request.
+   * The page showed no problem and asked for no address with a secret in it; `expected` names
+   * what the journey provoked on purpose (see `ExpectedTrouble`), and nothing else is forgiven.
    */
-  expectClean(expected?: Refusal[]): void;
+  expectClean(expected?: ExpectedTrouble): void;
   close(): Promise<void>;
 }
 
@@ -184,17 +194,22 @@ export async function openAppPage(
     open: async () => {
       await page.goto(world.server.origin);
     },
-    expectClean: (expected = []) => {
-      expect(refusals).toEqual(expected);
-      expect(forgiven(problems.problems, expected, world.server.url)).toEqual([]);
+    expectClean: ({ refusals: refused = [], problems: caused = [] } = {}) => {
+      expect(refusals).toEqual(refused);
+      expect(forgiven(problems.problems, refused, caused, world.server.url)).toEqual([]);
       expect(urls.leaks()).toEqual([]);
     },
     close: () => context.close(),
   };
 }
 
-// The problems left once each expected refusal's two entries are taken out.
-function forgiven(problems: string[], refusals: Refusal[], apiBase: string): string[] {
+// The problems left once each expected refusal's two entries and each caused problem are out.
+function forgiven(
+  problems: string[],
+  refusals: Refusal[],
+  caused: string[],
+  apiBase: string,
+): string[] {
   const left = [...problems];
   const takeOut = (matches: (problem: string) => boolean) => {
     const at = left.findIndex(matches);
@@ -206,27 +221,34 @@ function forgiven(problems: string[], refusals: Refusal[], apiBase: string): str
     takeOut((problem) => problem.startsWith(logged));
     takeOut((problem) => problem === failed || problem.startsWith(`${failed}?`));
   }
+  for (const problem of caused) takeOut((seen) => seen === problem);
   return left;
+}
+
+/** What the speech stub was asked to say, with the language and rate it was told. */
+export interface Utterance {
+  text: string;
+  lang: string;
+  rate: number;
 }
 
 declare global {
   interface Window {
-    /** What the speech stub was asked to say, in order. */
-    spokenTexts?: string[];
+    spokenUtterances?: Utterance[];
   }
 }
 
 // Headless Chromium has no voices: speaking is recorded instead, with no voice on offer.
 function recordSpeech() {
-  const spoken: string[] = [];
-  window.spokenTexts = spoken;
+  const spoken: Utterance[] = [];
+  window.spokenUtterances = spoken;
   const synthesis = {
     speaking: false,
     pending: false,
     paused: false,
     onvoiceschanged: null,
     getVoices: () => [],
-    speak: (utterance: SpeechSynthesisUtterance) => spoken.push(utterance.text),
+    speak: ({ text, lang, rate }: SpeechSynthesisUtterance) => spoken.push({ text, lang, rate }),
     cancel: () => undefined,
     pause: () => undefined,
     resume: () => undefined,
@@ -237,9 +259,14 @@ function recordSpeech() {
   Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
 }
 
+/** Everything spoken so far, in order. */
+export function utterances(page: Page): Promise<Utterance[]> {
+  return page.evaluate(() => [...(window.spokenUtterances ?? [])]);
+}
+
 /** The sentences spoken so far. */
-export function spokenTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window.spokenTexts ?? [])]);
+export async function spokenTexts(page: Page): Promise<string[]> {
+  return (await utterances(page)).map((utterance) => utterance.text);
 }
 
 /** The shell's banner above every screen. */

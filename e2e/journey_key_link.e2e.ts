@@ -4,6 +4,7 @@ import {
   banner,
   closeBanner,
   expectBanner,
+  expectNoSecretStored,
   enterKeyMode,
   goToTab,
   openAppPage,
@@ -80,5 +81,6 @@ test('a receiver links this browser with a one-time key from the login screen; r
   app.expectClean({
     refusals: refused.map(() => ({ path: 'dispositivos/canjear', status: 401 })),
   });
+  await expectNoSecretStored(app, world.server.origin);
   await app.close();
 });

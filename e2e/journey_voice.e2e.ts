@@ -112,6 +112,8 @@ test('the receiver switches on notifications, voice and amount, and hears new no
   await expect(page.getByRole('button', { name: 'Actualizar' })).toBeEnabled();
   expect(await spokenTexts(page)).toHaveLength(2);
 
+  // The broker's connection is watched as well; its credentials travel inside it, not in its address.
+  expect(app.urls.urls).toContain(`wss://127.0.0.1:${world.server.port}/mqtt`);
   app.expectClean();
   await app.close();
 });

@@ -430,3 +430,74 @@ export async function markDocument(page: Page): Promise<() => Promise<boolean>> 
   return () =>
     page.evaluate(() => document.documentElement.getAttribute('data-journey-mark') === '1');
 }
+
+/**
+ * Everything the app's origin keeps in this context, as text: IndexedDB records, web storage
+ * and OPFS files (bytes read as UTF-8). The app page is closed first, so that no worker holds
+ * the files; a page of the same origin then reads them.
+ */
+export async function storedText(app: AppPage, origin: string): Promise<string> {
+  await app.page.close();
+  const reader = await app.context.newPage();
+  await reader.goto(`${origin}favicon.ico`);
+  const text = await reader.evaluate(async () => {
+    const parts: string[] = [];
+    const decoder = new TextDecoder();
+    const describe = async (value: unknown): Promise<string> => {
+      if (value instanceof ArrayBuffer) return decoder.decode(value);
+      if (ArrayBuffer.isView(value)) return decoder.decode(value);
+      if (value instanceof Blob) return decoder.decode(await value.arrayBuffer());
+      if (value instanceof CryptoKey) return `[CryptoKey extractable=${value.extractable}]`;
+      if (Array.isArray(value)) return (await Promise.all(value.map(describe))).join(' ');
+      if (typeof value === 'object' && value !== null) {
+        const entries = Object.entries(value);
+        const shown = await Promise.all(entries.map(async ([k, v]) => `${k}=${await describe(v)}`));
+        return `{${shown.join(' ')}}`;
+      }
+      return String(value);
+    };
+    const request = <T>(asked: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        asked.onsuccess = () => resolve(asked.result);
+        asked.onerror = () => reject(asked.error);
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (name === undefined) continue;
+      const database = await request(indexedDB.open(name));
+      for (const storeName of database.objectStoreNames) {
+        const store = database.transaction(storeName).objectStore(storeName);
+        const keys = await request(store.getAllKeys());
+        const values = await request(store.getAll());
+        parts.push(
+          `indexedDB ${name}/${storeName}: ${await describe(keys)} ${await describe(values)}`,
+        );
+      }
+      database.close();
+    }
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i += 1) {
+        const key = storage.key(i) ?? '';
+        parts.push(`web storage ${key}=${storage.getItem(key)}`);
+      }
+    }
+    const walk = async (directory: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, handle] of directory.entries()) {
+        if (handle instanceof FileSystemDirectoryHandle) await walk(handle, `${path}${name}/`);
+        else if (handle instanceof FileSystemFileHandle) {
+          parts.push(`opfs ${path}${name}: ${await describe(await handle.getFile())}`);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '/');
+    return parts.join('\n');
+  });
+  await reader.close();
+  return text;
+}
+
+/** No secret of the journey is readable in what the origin stores; answers that text. */
+export async function expectNoSecretStored(app: AppPage, origin: string): Promise<string> {
+  const stored = await storedText(app, origin);
+  expect([...app.urls.secrets].filter((secret) => stored.includes(secret))).toEqual([]);
+  return stored;
+}

@@ -86,15 +86,25 @@ export interface UrlWatch {
 
 const SECRET_PARAMETER = /token|refresh|clave|key|password|contrase/i;
 const TOKEN_FIELDS = ['Token', 'Refresh'];
+const API_PREFIX = '/api/v1/';
 
-/** Watches every request and WebSocket of the context, and the tokens its API answers carry. */
-export function watchUrls(context: BrowserContext, apiBase: string): UrlWatch {
+/** The path of an address under a server's API ("dispositivos/actual"), or null. */
+function apiPath(url: string): string | null {
+  const { pathname } = new URL(url);
+  return pathname.startsWith(API_PREFIX) ? pathname.slice(API_PREFIX.length) : null;
+}
+
+/**
+ * Watches every request and WebSocket of the context, and the tokens that the answers of any
+ * server's API carry.
+ */
+export function watchUrls(context: BrowserContext): UrlWatch {
   const urls: string[] = [];
   const secrets = new Set<string>();
   context.on('request', (request) => urls.push(request.url()));
   context.on('page', (page) => page.on('websocket', (socket) => urls.push(socket.url())));
   context.on('response', (response) => {
-    if (!response.url().startsWith(apiBase) || response.request().method() !== 'POST') return;
+    if (apiPath(response.url()) === null || response.request().method() !== 'POST') return;
     response.json().then(
       (body: unknown) => {
         if (typeof body !== 'object' || body === null) return;
@@ -126,10 +136,14 @@ export interface AppPageOptions {
   speech?: boolean;
 }
 
-/** An answer of the API with a failure status, by its path under the base ("dispositivos/actual"). */
+/** A failure answer of a server's API, by its path under the base ("dispositivos/actual"). */
 export interface Refusal {
   path: string;
   status: number;
+}
+
+interface RefusedAnswer extends Refusal {
+  url: string;
 }
 
 export interface ExpectedTrouble {
@@ -149,8 +163,8 @@ export interface AppPage {
   page: Page;
   problems: ProblemWatch;
   urls: UrlWatch;
-  /** The API's answers with a status of 400 or more, in order. */
-  refusals: Refusal[];
+  /** The answers of any server's API with a status of 400 or more, in order. */
+  refusals(): Refusal[];
   /** Loads the app; the journey then waits for the screen it expects. */
   open(): Promise<void>;
   /**
@@ -175,14 +189,16 @@ export async function openAppPage(
     timezoneId: 'America/Lima',
   });
   if (options.speech) await context.addInitScript(recordSpeech);
-  const urls = watchUrls(context, world.server.url);
-  const refusals: Refusal[] = [];
-  const apiPath = new URL(world.server.url).pathname;
+  const urls = watchUrls(context);
+  const refused: RefusedAnswer[] = [];
   context.on('response', (response) => {
     const url = response.url();
-    if (response.status() < 400 || !url.startsWith(world.server.url)) return;
-    refusals.push({ path: new URL(url).pathname.slice(apiPath.length), status: response.status() });
+    const path = apiPath(url);
+    if (response.status() >= 400 && path !== null) {
+      refused.push({ url, path, status: response.status() });
+    }
   });
+  const refusals = () => refused.map(({ path, status }) => ({ path, status }));
   const page = await context.newPage();
   const problems = await watchProblems(page);
   return {
@@ -194,32 +210,27 @@ export async function openAppPage(
     open: async () => {
       await page.goto(world.server.origin);
     },
-    expectClean: ({ refusals: refused = [], problems: caused = [] } = {}) => {
-      expect(refusals).toEqual(refused);
-      expect(forgiven(problems.problems, refused, caused, world.server.url)).toEqual([]);
+    expectClean: (expected = {}) => {
+      expect(refusals()).toEqual(expected.refusals ?? []);
+      expect(forgiven(problems.problems, refused, expected.problems ?? [])).toEqual([]);
       expect(urls.leaks()).toEqual([]);
     },
     close: () => context.close(),
   };
 }
 
-// The problems left once each expected refusal's two entries and each caused problem are out.
-function forgiven(
-  problems: string[],
-  refusals: Refusal[],
-  caused: string[],
-  apiBase: string,
-): string[] {
+// The problems left once each refused answer's two entries and each caused problem are out
+// (the refused answers have just been compared with the expected ones).
+function forgiven(problems: string[], refused: RefusedAnswer[], caused: string[]): string[] {
   const left = [...problems];
   const takeOut = (matches: (problem: string) => boolean) => {
     const at = left.findIndex(matches);
     if (at >= 0) left.splice(at, 1);
   };
-  for (const { path, status } of refusals) {
+  for (const { url, status } of refused) {
     const logged = `Failed to load resource: the server responded with a status of ${status} `;
-    const failed = `request failed: ${apiBase}${path}`;
     takeOut((problem) => problem.startsWith(logged));
-    takeOut((problem) => problem === failed || problem.startsWith(`${failed}?`));
+    takeOut((problem) => problem === `request failed: ${url}`);
   }
   for (const problem of caused) takeOut((seen) => seen === problem);
   return left;

@@ -1,17 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useEscapeKey } from './escape_key';
+import { useEscape, useFocusOnOpen } from './layer_keys';
 import { TOUCH_TARGET } from './theme';
 
 // A drag further down than this, or a quick flick, closes the sheet.
@@ -40,9 +32,12 @@ function draggable(close: () => void) {
  * activated (the way in for screen readers and keyboards).
  */
 export function BottomSheet({
+  label,
   onDismiss,
   children,
 }: {
+  /** What a screen reader announces when the sheet opens. */
+  label: string;
   onDismiss: () => void;
   children: ReactNode;
 }) {
@@ -50,12 +45,8 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   // A sheet closes one way for its whole life, so the first onDismiss serves the drag.
   const [{ drag, dragging }] = useState(() => draggable(onDismiss));
-  useEscapeKey(onDismiss);
-  // Keyboards start inside the sheet, on its handle.
-  const handle = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS === 'web') handle.current?.focus();
-  }, []);
+  useEscape(onDismiss);
+  const focus = useFocusOnOpen();
 
   return (
     <Modal
@@ -69,10 +60,16 @@ export function BottomSheet({
         { transform: [{ translateY: drag }] },
       ]}
     >
-      <View style={styles.body}>
+      <View
+        ref={focus}
+        tabIndex={-1}
+        style={styles.body}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+      >
         <View {...dragging.panHandlers}>
           <Pressable
-            ref={handle}
             onPress={onDismiss}
             accessibilityRole="button"
             accessibilityLabel="Cerrar"
@@ -99,7 +96,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
     overflow: 'hidden',
   },
-  body: { flexShrink: 1 },
+  body: { flexShrink: 1, outlineWidth: 0 },
   handleArea: { height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
 });

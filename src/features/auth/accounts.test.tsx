@@ -62,6 +62,9 @@ function handle() {
   return closers.filter((closer) => closer.props.testID !== 'modal-backdrop')[0];
 }
 
+/** The prompt's one field. */
+const field = () => screen.getByLabelText('Nombre');
+
 function accountCards() {
   return screen.queryAllByRole('button', { name: /Cuenta #\d+$/ });
 }
@@ -206,7 +209,7 @@ describe('add buttons', () => {
     const phone = await owner();
     await showApp(phone);
     await tap(phone.state, screen.getByRole('button', { name: 'Agregar sucursal' }));
-    await userEvent.type(screen.getByLabelText('Agregar sucursal'), '  Norte  ');
+    await userEvent.type(field(), '  Norte  ');
     await tap(phone.state, screen.getByRole('button', { name: 'Continuar' }));
     expect(phone.state.branch?.Nombre).toBe('Norte');
     expect(picker('Sucursal')).toHaveAccessibleName('Sucursal: Norte');
@@ -219,7 +222,7 @@ describe('add buttons', () => {
     const phone = await signedIn();
     await showApp(phone);
     await tap(phone.state, screen.getByRole('button', { name: 'Crear empresa' }));
-    await userEvent.type(screen.getByLabelText('Crear empresa'), 'Bodega');
+    await userEvent.type(field(), 'Bodega');
     const sent = phone.requests.length;
     dismiss();
     await idle(phone.state);
@@ -232,7 +235,7 @@ describe('add buttons', () => {
     const phone = await signedIn();
     await showApp(phone);
     await tap(phone.state, screen.getByRole('button', { name: 'Crear empresa' }));
-    await userEvent.type(screen.getByLabelText('Crear empresa'), '   ');
+    await userEvent.type(field(), '   ');
     await tap(phone.state, screen.getByRole('button', { name: 'Continuar' }));
     expect(screen.getByText('Escribe un valor.')).toBeVisible();
   });
@@ -241,11 +244,11 @@ describe('add buttons', () => {
     const phone = await signedIn();
     await showApp(phone);
     await tap(phone.state, screen.getByRole('button', { name: 'Crear empresa' }));
-    const field = screen.getByLabelText('Crear empresa');
-    expect(field.props.autoFocus).toBe(true);
-    expect(field.props.autoCorrect).toBe(false);
-    await userEvent.type(field, 'x'.repeat(101));
-    expect(field.props.value).toBe('x'.repeat(100));
+    const input = field();
+    expect(input.props.autoFocus).toBe(true);
+    expect(input.props.autoCorrect).toBe(false);
+    await userEvent.type(input, 'x'.repeat(101));
+    expect(input.props.value).toBe('x'.repeat(100));
   });
 });
 
@@ -276,7 +279,8 @@ describe('linking', () => {
     await tap(phone.state, screen.getByRole('button', { name: /^Ambos:/ }));
     expect(screen.queryByText('Modalidad de este Android')).toBeNull();
     // Accepting the proposed name as it stands.
-    expect(screen.getByLabelText('Nombre del equipo').props.value).toBe('Android');
+    expect(screen.getByRole('header', { name: 'Nombre del equipo' })).toBeVisible();
+    expect(field().props.value).toBe('Android');
     await tap(phone.state, screen.getByRole('button', { name: 'Continuar' }));
     await idle(phone.state);
     expect(phone.state.stage).toBe(Stage.inbox);
@@ -304,7 +308,7 @@ describe('linking', () => {
     dismiss();
     await idle(phone.state);
     expect(screen.queryByText('Modalidad de este Android')).toBeNull();
-    expect(screen.queryByLabelText('Nombre del equipo')).toBeNull();
+    expect(screen.queryByLabelText('Nombre')).toBeNull();
     expect(link).not.toHaveBeenCalled();
     expect(phone.requests).toHaveLength(sent);
     expect(phone.state.stage).toBe(Stage.accounts);
@@ -317,7 +321,7 @@ describe('linking', () => {
     await tap(phone.state, screen.getByRole('button', { name: /^Receptor:/ }));
     const sent = phone.requests.length;
     await tap(phone.state, screen.getByRole('button', { name: 'Cancelar' }));
-    expect(screen.queryByLabelText('Nombre del equipo')).toBeNull();
+    expect(screen.queryByLabelText('Nombre')).toBeNull();
     expect(link).not.toHaveBeenCalled();
     expect(phone.requests).toHaveLength(sent);
     expect(phone.state.stage).toBe(Stage.accounts);
@@ -330,9 +334,9 @@ describe('linking', () => {
     const phone = await cashier();
     const link = jest.spyOn(phone.state, 'link');
     const account = await openAccount(phone);
-    const field = screen.getByLabelText('Nombre del equipo');
-    await userEvent.clear(field);
-    await userEvent.type(field, typed);
+    const input = field();
+    await userEvent.clear(input);
+    await userEvent.type(input, typed);
     await tap(phone.state, screen.getByRole('button', { name: 'Continuar' }));
     expect(link).toHaveBeenCalledWith(account, 'Receptor', passed);
   });

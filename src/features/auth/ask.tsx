@@ -1,10 +1,9 @@
-import { useState } from 'react';
-import { Dialog } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
 
-import { FilledButton, OutlinedField, TextButton } from '../../ui/controls';
-import { DialogFrame } from '../../ui/dialog_frame';
+import { AppDialog } from '../../ui/app_dialog';
+import { OutlinedField, TextButton } from '../../ui/controls';
 import type { Finish, ScreenContext } from '../../ui/dialogs';
-import { useEscapeKey } from '../../ui/escape_key';
 
 const LONGEST = 100;
 
@@ -30,27 +29,32 @@ function Prompt({
 }) {
   const [text, setText] = useState(initial);
   const accept = () => finish(text.trim());
-  const dismiss = () => finish(null);
-  useEscapeKey(dismiss);
+  // The dialog takes the focus when it opens (on the web); this effect runs after its own
+  // and hands the focus on to the field.
+  const field = useRef<NativeTextInput>(null);
+  useEffect(() => field.current?.focus(), []);
   return (
-    <DialogFrame visible onDismiss={dismiss}>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
-        <OutlinedField
-          label="Nombre"
-          accessibilityLabel={title}
-          value={text}
-          onChangeText={setText}
-          autoFocus
-          autoCorrect={false}
-          maxLength={LONGEST}
-          onSubmitEditing={accept}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <TextButton onPress={dismiss}>Cancelar</TextButton>
-        <FilledButton onPress={accept}>Continuar</FilledButton>
-      </Dialog.Actions>
-    </DialogFrame>
+    <AppDialog
+      title={title}
+      dismissable
+      onDismiss={() => finish(null)}
+      actions={
+        <>
+          <TextButton onPress={() => finish(null)}>Cancelar</TextButton>
+          <TextButton onPress={accept}>Continuar</TextButton>
+        </>
+      }
+    >
+      <OutlinedField
+        ref={field}
+        label="Nombre"
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        autoCorrect={false}
+        maxLength={LONGEST}
+        onSubmitEditing={accept}
+      />
+    </AppDialog>
   );
 }

@@ -23,7 +23,7 @@ export function chooseMode(context: ScreenContext): Promise<Mode | null> {
 function ModeSheet({ finish }: { finish: Finish<Mode> }) {
   const { fonts } = useTheme();
   return (
-    <BottomSheet onDismiss={() => finish(null)}>
+    <BottomSheet label="Modalidad de este Android" onDismiss={() => finish(null)}>
       <View style={styles.content}>
         <List.Item
           title="Modalidad de este Android"

@@ -47,7 +47,7 @@ export function PickerField({
       accessibilityRole="button"
       accessibilityLabel={`${label}: ${shown}`}
       accessibilityHint="Abre la lista para elegir"
-      accessibilityState={{ disabled, expanded: open }}
+      aria-expanded={open}
     >
       {/* The button around it is the one control: the field only shows the choice. */}
       <View pointerEvents="none" importantForAccessibility="no-hide-descendants">

@@ -32,7 +32,7 @@ function NoticeDetail({
     ['Cuenta', account],
   ];
   return (
-    <BottomSheet onDismiss={() => finish(null)}>
+    <BottomSheet label="Detalle del aviso" onDismiss={() => finish(null)}>
       <View style={styles.content}>
         <Text variant="titleLarge" accessibilityRole="header">
           {providerLabel(notice)}

@@ -1,12 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
-import { OutlinedField } from '../../ui/controls';
+import { fieldIcon, OutlinedField } from '../../ui/controls';
 import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
+import { ProviderChip } from './provider_chip';
 import { TotalsCard } from './totals_card';
-
-// Chips are 32 high; the slop makes their touch target 48 without crowding the rows.
-const CHIP_SLOP = { top: 8, bottom: 8 };
 
 /** Why the list shows no card: nothing stored yet, or nothing that passes the filter. */
 export type Emptiness = 'none' | 'noHistory' | 'noMatch';
@@ -35,36 +33,27 @@ export function NoticesHeader({
       <TotalsCard count={count} total={total} />
       <OutlinedField
         label="Monto, banco, estado o número"
-        accessibilityLabel="Monto, banco, estado o número"
         value={searchText}
         onChangeText={onSearch}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" accessible={false} tabIndex={-1} />}
+        left={fieldIcon('magnify')}
       />
-      <View style={styles.chips}>
-        {PROVIDERS.map((provider) => {
-          const selected = provider === providerFilter;
-          return (
-            <Chip
-              key={provider}
-              selected={selected}
-              showSelectedCheck
-              mode={selected ? 'flat' : 'outlined'}
-              onPress={() => onProvider(provider)}
-              accessibilityLabel={provider}
-              accessibilityHint={
-                provider === EVERY_PROVIDER
-                  ? 'Muestra los avisos de todos los proveedores'
-                  : 'Muestra solo los avisos de este proveedor'
-              }
-              hitSlop={CHIP_SLOP}
-            >
-              {provider}
-            </Chip>
-          );
-        })}
+      <View style={styles.chips} role="radiogroup" aria-label="Proveedor">
+        {PROVIDERS.map((provider) => (
+          <ProviderChip
+            key={provider}
+            label={provider}
+            hint={
+              provider === EVERY_PROVIDER
+                ? 'Muestra los avisos de todos los proveedores'
+                : 'Muestra solo los avisos de este proveedor'
+            }
+            selected={provider === providerFilter}
+            onPress={() => onProvider(provider)}
+          />
+        ))}
       </View>
       <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
         Últimos 500 avisos · Hora del equipo

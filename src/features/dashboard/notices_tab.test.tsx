@@ -17,13 +17,18 @@ afterAll(() => server.close());
 afterEach(discardPhones);
 
 const search = () => screen.getByLabelText('Monto, banco, estado o número');
-const chip = (provider: string) => screen.getByRole('button', { name: provider });
+const chip = (provider: string) => screen.getByRole('radio', { name: provider });
 
 /** What the visible cards say, in list order. */
 function cards(): string[] {
   return screen
     .queryAllByHintText('Abre el detalle del aviso')
     .map((card) => card.props.accessibilityLabel as string);
+}
+
+/** The list draws the cells of a new history in a batch a little later. */
+function cellsDrawn(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 }
 
 interface Rendered {
@@ -99,7 +104,8 @@ describe('filter and total', () => {
     const { phone } = await linkedPhone(server);
     await showApp(phone);
     const providers = ['Todos', 'YAPE', 'PLIN', 'BCP', 'BBVA', 'Interbank', 'Scotiabank'];
-    const selected = () => providers.filter((name) => chip(name).props.accessibilityState.selected);
+    const selected = () =>
+      providers.filter((name) => chip(name).props.accessibilityState?.checked === true);
     expect(selected()).toEqual(['Todos']);
     await userEvent.press(chip('PLIN'));
     await userEvent.press(chip('PLIN'));
@@ -255,10 +261,9 @@ describe('refresh', () => {
     expect(cards()).toHaveLength(2);
     expect(cards()[0]).toMatch(/^PLIN, BCP, S\/ 20\.00/);
     expect(search().props.value).toBe('20,00');
-    expect(chip('PLIN').props.accessibilityState.selected).toBe(true);
+    expect(chip('PLIN')).toBeChecked();
     expect(totals().total).toBe('S/ 40.00');
-    // The list draws the cells that came in one batch later.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await cellsDrawn();
   });
 
   test('pulling the list asks for a sync, also while an operation runs', async () => {
@@ -277,5 +282,6 @@ describe('refresh', () => {
     await idle(phone.state);
     expect(cards()).toHaveLength(1);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    await cellsDrawn();
   });
 });

@@ -87,7 +87,7 @@ describe('layouts', () => {
       expect(screen.getByRole('button', { name: new RegExp(row) })).toBeDisabled();
     }
     expect(screen.getByRole('button', { name: 'Actualizar' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Política de privacidad' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Política de privacidad' })).toBeEnabled();
     await changeModel(phone.state, () => release());
     await idle(phone.state);
     expect(toggle('Notificaciones')).toBeEnabled();
@@ -216,6 +216,97 @@ describe('capture', () => {
       phone.state.captureStatus = { ...phone.state.captureStatus, sources: [] };
     });
     expect(toggle('Capturar avisos de pago')).toBeEnabled();
+  });
+});
+
+describe('consent before capture', () => {
+  const consentTitle = 'Autoriza los avisos de pago';
+  const sources = ['YAPE', 'PLIN/BBVA', 'BANCO/BCP'];
+  const box = (label: string) => screen.getByRole('checkbox', { name: label });
+
+  /** An "Emisor" phone of a business with three sources, its consent dialog open. */
+  async function consenting(): Promise<Phone> {
+    const { phone, accountId } = await settingsOf('Emisor');
+    server.admin.setProfileOptions({ account: accountId }, { fuentes: sources });
+    await refresh(phone);
+    await tap(phone.state, row('Capturar avisos de pago'));
+    return phone;
+  }
+
+  function enables(phone: Phone) {
+    return phone.listener.calls.filter((call) => call.method === 'enable');
+  }
+
+  test("offers the business's sources under its name and the server base", async () => {
+    const phone = await consenting();
+    const { Empresa, Sucursal } = phone.state.profile ?? {};
+    expect(screen.getByText(consentTitle)).toBeVisible();
+    expect(screen.getByText(`${String(Empresa)} · ${String(Sucursal)}`)).toBeVisible();
+    expect(screen.getAllByText(server.url).length).toBeGreaterThan(0);
+    for (const label of ['YAPE', 'Plin · BBVA', 'Transferencias · BCP']) {
+      expect(box(label)).toBeVisible();
+    }
+  });
+
+  test('switches capture on with the ticked sources, in ticking order', async () => {
+    const phone = await consenting();
+    await userEvent.press(box('Transferencias · BCP'));
+    await userEvent.press(box('YAPE'));
+    await tap(phone.state, screen.getByRole('button', { name: 'Autorizo la captura' }));
+    expect(enables(phone).map((call) => call.args?.sources)).toEqual([['BANCO/BCP', 'YAPE']]);
+    expect(toggle('Capturar avisos de pago')).toBeChecked();
+    expect(subtitle('Capturar avisos de pago')).toBe(`${advice}\nBANCO/BCP · YAPE`);
+  });
+
+  test('cancelled, it calls nothing and capture stays off', async () => {
+    const phone = await consenting();
+    const capture = jest.spyOn(phone.state, 'captureEnabled');
+    await userEvent.press(box('YAPE'));
+    await tap(phone.state, screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByText(consentTitle)).toBeNull();
+    expect(capture).not.toHaveBeenCalled();
+    expect(enables(phone)).toEqual([]);
+    expect(toggle('Capturar avisos de pago')).not.toBeChecked();
+  });
+
+  test('a phone relinked while the dialog was open is not switched on', async () => {
+    const phone = await consenting();
+    const capture = jest.spyOn(phone.state, 'captureEnabled');
+    // Another device now stands behind the same tab.
+    await changeModel(phone.state, () => {
+      phone.state.profile = { ...phone.state.profile, IdDispositivo: phone.deviceId() + 1000 };
+    });
+    await userEvent.press(box('YAPE'));
+    await tap(phone.state, screen.getByRole('button', { name: 'Autorizo la captura' }));
+    expect(capture).not.toHaveBeenCalled();
+    expect(enables(phone)).toEqual([]);
+  });
+
+  test('a phone that lost its link while the dialog was open is not switched on', async () => {
+    const phone = await consenting();
+    const capture = jest.spyOn(phone.state, 'captureEnabled');
+    server.admin.revokeDevice(phone.deviceId());
+    await act(() => phone.state.sync());
+    expect(phone.state.stage).toBe(Stage.login);
+    await userEvent.press(box('YAPE'));
+    await tap(phone.state, screen.getByRole('button', { name: 'Autorizo la captura' }));
+    expect(capture).not.toHaveBeenCalled();
+    expect(enables(phone)).toEqual([]);
+  });
+
+  test('capture of two sources, switched off and on again, offers all three', async () => {
+    const { phone, accountId } = await settingsOf('Ambos');
+    server.admin.setProfileOptions({ account: accountId }, { fuentes: sources });
+    await act(() => phone.state.captureEnabled(true, ['YAPE', 'BANCO/BCP']));
+    expect(subtitle('Capturar avisos de pago')).toBe(`${advice}\nYAPE · BANCO/BCP`);
+    await tap(phone.state, row('Capturar avisos de pago'));
+    expect(toggle('Capturar avisos de pago')).not.toBeChecked();
+    await tap(phone.state, row('Capturar avisos de pago'));
+    expect(screen.getAllByRole('checkbox').map((one) => one.props.accessibilityLabel)).toEqual([
+      'YAPE',
+      'Plin · BBVA',
+      'Transferencias · BCP',
+    ]);
   });
 });
 

@@ -330,10 +330,17 @@ export async function registerOwner(page: Page, email: string, password: string)
   await expect(page.getByRole('heading', { name: 'Mi negocio' })).toBeVisible();
 }
 
+/** The name prompt titled `title`: its "Nombre", then "Continuar". */
+async function answerPrompt(page: Page, title: string, name: string): Promise<void> {
+  const prompt = page.getByRole('dialog', { name: title });
+  await prompt.getByRole('textbox', { name: 'Nombre' }).fill(name);
+  await prompt.getByRole('button', { name: 'Continuar' }).click();
+  await expect(prompt).toBeHidden();
+}
+
 async function addNamed(page: Page, button: string, name: string): Promise<void> {
   await page.getByRole('button', { name: button }).click();
-  await page.getByRole('textbox', { name: button }).fill(name);
-  await page.getByRole('button', { name: 'Continuar' }).click();
+  await answerPrompt(page, button, name);
 }
 
 export interface Business {
@@ -362,8 +369,7 @@ export async function linkToAccount(page: Page, account: string, name: string): 
   await page
     .getByRole('button', { name: 'Receptor: Consultar avisos y recibir notificaciones' })
     .click();
-  await page.getByRole('textbox', { name: 'Nombre del equipo' }).fill(name);
-  await page.getByRole('button', { name: 'Continuar' }).click();
+  await answerPrompt(page, 'Nombre del equipo', name);
   await dashboardShown(page);
 }
 

@@ -13,6 +13,9 @@ import {
   type JourneyWorld,
 } from './journeys_more';
 
+// A step that cannot be taken fails soon, not at the end of the journey's time.
+test.use({ actionTimeout: 15_000 });
+
 let world: JourneyWorld;
 
 test.beforeAll(async () => {

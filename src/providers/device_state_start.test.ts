@@ -47,6 +47,25 @@ describe('start', () => {
     expect(again.state.lastSync).toBeInstanceOf(Date);
   });
 
+  test('shows the stored notices before the first sync answers', async () => {
+    const { phone, accountId } = await linkedPhone(server);
+    server.admin.addNotices(accountId, { count: 2 });
+    await phone.state.sync();
+    const seen: string[] = [];
+    await phone.restart(({ state, moments }) => {
+      state.subscribe(() =>
+        seen.push(`${state.stage}, ${state.history.length} notices, synced ${!!state.lastSync}`),
+      );
+      moments.at('GET pagos/sincronizar', () => seen.push('sync asked'));
+    });
+    expect(seen).toEqual([
+      'loading, 0 notices, synced false',
+      'inbox, 2 notices, synced false',
+      'sync asked',
+      'inbox, 2 notices, synced true',
+    ]);
+  });
+
   test.each([
     [
       'an unreachable server',

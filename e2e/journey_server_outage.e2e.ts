@@ -1,16 +1,13 @@
 import { expect, test } from '@playwright/test';
 
 import { openAdmin, type NoticeRef } from '../server/index';
+import { linkWithKey, openAppPage, startJourneyWorld, banner, type JourneyWorld } from './journeys';
 import {
   CONNECTION_LOST,
-  expectCleanEnd,
+  expectNothingReadableStored,
   expectOutage,
-  linkWithKey,
   noticeCards,
-  openJourney,
   shownNoticeIds,
-  startJourneyWorld,
-  type JourneyWorld,
 } from './journeys_more';
 
 // A step that cannot be taken fails soon, not at the end of the journey's time.
@@ -30,16 +27,15 @@ const ids = (notices: NoticeRef[]) => notices.map((notice) => notice.IdPago).sor
 const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
 
 test('the server stops: the banner says so, polling backs off, and what came meanwhile arrives once', async () => {
-  // The polls' real intervals: 5, 10, 20 and 40 seconds pass before the server is back.
+  // The polls' real waits: 5, 10, 20 and 40 seconds pass before the server is back.
   test.setTimeout(240_000);
-  const server = world.first;
+  const server = world.server;
   const accountId = server.admin.createDemoAccount('Bodega Norte', 'Principal', 'Caja 1');
   const earlier = server.admin.addNotices(accountId, { count: 2, holder: 'Rosa Quispe' });
-  const key = server.admin.issueLinkKey(accountId, 'Receptor');
-  const journey = await openJourney(world);
-  const { page, watch } = journey;
-  await page.goto(server.origin);
-  await linkWithKey(page, key);
+  const app = await openAppPage(world);
+  const { page } = app;
+  await app.open();
+  await linkWithKey(app, server.admin.issueLinkKey(accountId, 'Receptor'));
   await expect(noticeCards(page)).toHaveCount(2);
 
   // Every refresh starts by reading the profile; against a stopped server that is all it tries.
@@ -47,9 +43,11 @@ test('the server stops: the banner says so, polling backs off, and what came mea
   page.on('request', (request) => {
     if (request.url() === `${server.url}dispositivos/actual`) attempts.push(Date.now());
   });
-  const outageOver = expectOutage(watch, server.origin);
-  await server.stop();
-  await expect(page.getByText(CONNECTION_LOST, { exact: true })).toBeVisible({ timeout: 30_000 });
+  const outageOver = expectOutage(app.problems, server.origin);
+  await server.close();
+  await expect(banner(page).getByText(CONNECTION_LOST, { exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
   await expect(noticeCards(page)).toHaveCount(2);
   await expect.poll(() => attempts.length, { timeout: 90_000 }).toBe(3);
   const firstGap = attempts[1] - attempts[0];
@@ -63,13 +61,13 @@ test('the server stops: the banner says so, polling backs off, and what came mea
     ...admin.addNotices(accountId, { amount: '42.00' }),
   ];
   admin.close();
-  await server.start();
-  const afterRestart = server.admin.addNotices(accountId, { amount: '7.25', provider: 'YAPE' });
+  const back = await world.startServer({ dataDir: server.dataDir });
+  const afterRestart = back.admin.addNotices(accountId, { amount: '7.25' });
   const expected = ids([...earlier, ...meanwhile, ...afterRestart]);
 
   // The next poll comes after twice the last wait, with the server back.
   await expect(noticeCards(page)).toHaveCount(5, { timeout: 2 * secondGap + 20_000 });
-  await expect(page.getByText(CONNECTION_LOST, { exact: true })).toBeHidden();
+  await expect(banner(page)).toBeHidden();
   outageOver();
   for (const amount of ['S/ 31.50', 'S/ 42.00', 'S/ 7.25']) {
     await expect(noticeCards(page).filter({ hasText: amount })).toHaveCount(1);
@@ -87,6 +85,7 @@ test('the server stops: the banner says so, polling backs off, and what came mea
   await expect(noticeCards(page)).toHaveCount(5);
   expect(sorted(await shownNoticeIds(page))).toEqual(expected);
 
-  await expectCleanEnd(journey, [{ what: 'link key', value: key }], 'Rosa Quispe');
-  await journey.context.close();
+  app.expectClean();
+  await expectNothingReadableStored(app, 'Rosa Quispe');
+  await app.close();
 });

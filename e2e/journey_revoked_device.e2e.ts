@@ -3,10 +3,14 @@ import { expect, test } from '@playwright/test';
 import {
   accountCard,
   banner,
+  goToTab,
   linkAs,
+  linkWithKey,
   openAppPage,
   registerAndCreate,
+  settingSwitch,
   startJourneyWorld,
+  tapSwitch,
   type JourneyWorld,
 } from './journeys';
 import { ACCESS_LOST, expectNothingReadableStored, noticeCards } from './journeys_more';
@@ -69,5 +73,39 @@ test('the server revokes the device: the message, the accounts screen, and linki
 
   app.expectClean([{ path: 'dispositivos/actual', status: 401 }]);
   await expectNothingReadableStored(app, 'Carmen Flores');
+  await app.close();
+});
+
+test('a device revoked while push is on hears of it at once, with no poll to wait for', async () => {
+  const server = world.server;
+  const accountId = server.admin.createDemoAccount('Bodega Centro', 'Principal', 'Caja 1');
+  server.admin.addNotices(accountId, { amount: '9.90', holder: 'Jorge Ramos' });
+  const app = await openAppPage(world, { permissions: ['notifications'] });
+  const { page } = app;
+  await app.open();
+  await linkWithKey(app, server.admin.issueLinkKey(accountId, 'Receptor'));
+  await expect(noticeCards(page)).toHaveCount(1);
+  await goToTab(page, 'Ajustes');
+  await tapSwitch(page, 'Notificaciones');
+  await expect(settingSwitch(page, 'Notificaciones')).toBeChecked();
+  await expect(page.getByText('Registro confirmado', { exact: true })).toBeVisible();
+
+  const [device] = server.admin.devices(accountId);
+  const revoked = Date.now();
+  server.admin.revokeDevice(device.IdDispositivo);
+  // The broker lets the device go; its reconnection is refused, and the refresh that follows
+  // meets the refusal. Linked by a key alone, the browser is back at the login.
+  await expect(banner(page).getByText(ACCESS_LOST, { exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
+  expect(Date.now() - revoked).toBeLessThan(5_000);
+  await expect(page.getByRole('heading', { name: 'Acceso del titular' })).toBeVisible();
+
+  // Refused twice: the push's reconnection, then the refresh it asked for.
+  app.expectClean([
+    { path: 'dispositivos/actual', status: 401 },
+    { path: 'dispositivos/actual', status: 401 },
+  ]);
+  await expectNothingReadableStored(app, null);
   await app.close();
 });

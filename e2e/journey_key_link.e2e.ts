@@ -4,6 +4,7 @@ import {
   banner,
   closeBanner,
   expectBanner,
+  expectNoSecretStored,
   enterKeyMode,
   goToTab,
   openAppPage,
@@ -77,6 +78,9 @@ test('a receiver links this browser with a one-time key from the login screen; r
   ).toBeVisible();
   await expect(banner(page)).toBeHidden();
 
-  app.expectClean(refused.map(() => ({ path: 'dispositivos/canjear', status: 401 })));
+  app.expectClean({
+    refusals: refused.map(() => ({ path: 'dispositivos/canjear', status: 401 })),
+  });
+  await expectNoSecretStored(app, world.server.origin);
   await app.close();
 });

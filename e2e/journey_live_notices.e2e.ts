@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import {
   detailRow,
+  expectNoSecretStored,
   expectTotals,
   linkAs,
   markDocument,
@@ -132,5 +133,11 @@ test('a new owner links this browser as a receiver and sees notices arrive, then
   await expect(title).toBeHidden();
 
   app.expectClean();
+  // The password, the session's two tokens and the device token.
+  expect(app.urls.secrets.size).toBe(4);
+  const stored = await expectNoSecretStored(app, world.server.origin);
+  // What was read: the sealed values beside their key, and the notice database.
+  expect(stored).toContain('[CryptoKey extractable=false]');
+  expect(stored).toContain('Ana Quispe');
   await app.close();
 });

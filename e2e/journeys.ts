@@ -86,15 +86,25 @@ export interface UrlWatch {
 
 const SECRET_PARAMETER = /token|refresh|clave|key|password|contrase/i;
 const TOKEN_FIELDS = ['Token', 'Refresh'];
+const API_PREFIX = '/api/v1/';
 
-/** Watches every request and WebSocket of the context, and the tokens its API answers carry. */
-export function watchUrls(context: BrowserContext, apiBase: string): UrlWatch {
+/** The path of an address under a server's API ("dispositivos/actual"), or null. */
+function apiPath(url: string): string | null {
+  const { pathname } = new URL(url);
+  return pathname.startsWith(API_PREFIX) ? pathname.slice(API_PREFIX.length) : null;
+}
+
+/**
+ * Watches every request and WebSocket of the context, and the tokens that the answers of any
+ * server's API carry.
+ */
+export function watchUrls(context: BrowserContext): UrlWatch {
   const urls: string[] = [];
   const secrets = new Set<string>();
   context.on('request', (request) => urls.push(request.url()));
   context.on('page', (page) => page.on('websocket', (socket) => urls.push(socket.url())));
   context.on('response', (response) => {
-    if (!response.url().startsWith(apiBase) || response.request().method() !== 'POST') return;
+    if (apiPath(response.url()) === null || response.request().method() !== 'POST') return;
     response.json().then(
       (body: unknown) => {
         if (typeof body !== 'object' || body === null) return;
@@ -126,10 +136,26 @@ export interface AppPageOptions {
   speech?: boolean;
 }
 
-/** An answer of the API with a failure status, by its path under the base ("dispositivos/actual"). */
+/** A failure answer of a server's API, by its path under the base ("dispositivos/actual"). */
 export interface Refusal {
   path: string;
   status: number;
+}
+
+interface RefusedAnswer extends Refusal {
+  url: string;
+}
+
+export interface ExpectedTrouble {
+  /**
+   * Exactly the API's failure answers of the journey, in order. Each leaves two entries that
+   * are no fault of the page, and only these are forgiven: Chromium logs every answer with a
+   * failure status, and the client cancels the unread body of a failed answer, which Chromium
+   * counts as a failed request.
+   */
+  refusals?: Refusal[];
+  /** Problems the journey causes on purpose, each forgiven once, by its exact text. */
+  problems?: string[];
 }
 
 export interface AppPage {
@@ -137,17 +163,15 @@ export interface AppPage {
   page: Page;
   problems: ProblemWatch;
   urls: UrlWatch;
-  /** The API's answers with a status of 400 or more, in order. */
-  refusals: Refusal[];
+  /** The answers of any server's API with a status of 400 or more, in order. */
+  refusals(): Refusal[];
   /** Loads the app; the journey then waits for the screen it expects. */
   open(): Promise<void>;
   /**
-   * The page showed no problem and asked for no address with a secret in it. The API refused
-   * exactly `expected` (in order); each such answer leaves two entries that are no fault of the
-   * page, and only these are forgiven: Chromium logs every answer with a failure status, and the
-   * client cancels the unread body of a failed answer, which Chromium counts as a failed request.
+   * The page showed no problem and asked for no address with a secret in it; `expected` names
+   * what the journey provoked on purpose (see `ExpectedTrouble`), and nothing else is forgiven.
    */
-  expectClean(expected?: Refusal[]): void;
+  expectClean(expected?: ExpectedTrouble): void;
   close(): Promise<void>;
 }
 
@@ -165,14 +189,16 @@ export async function openAppPage(
     timezoneId: 'America/Lima',
   });
   if (options.speech) await context.addInitScript(recordSpeech);
-  const urls = watchUrls(context, world.server.url);
-  const refusals: Refusal[] = [];
-  const apiPath = new URL(world.server.url).pathname;
+  const urls = watchUrls(context);
+  const refused: RefusedAnswer[] = [];
   context.on('response', (response) => {
     const url = response.url();
-    if (response.status() < 400 || !url.startsWith(world.server.url)) return;
-    refusals.push({ path: new URL(url).pathname.slice(apiPath.length), status: response.status() });
+    const path = apiPath(url);
+    if (response.status() >= 400 && path !== null) {
+      refused.push({ url, path, status: response.status() });
+    }
   });
+  const refusals = () => refused.map(({ path, status }) => ({ path, status }));
   const page = await context.newPage();
   const problems = await watchProblems(page);
   return {
@@ -184,49 +210,56 @@ export async function openAppPage(
     open: async () => {
       await page.goto(world.server.origin);
     },
-    expectClean: (expected = []) => {
-      expect(refusals).toEqual(expected);
-      expect(forgiven(problems.problems, expected, world.server.url)).toEqual([]);
+    expectClean: (expected = {}) => {
+      expect(refusals()).toEqual(expected.refusals ?? []);
+      expect(forgiven(problems.problems, refused, expected.problems ?? [])).toEqual([]);
       expect(urls.leaks()).toEqual([]);
     },
     close: () => context.close(),
   };
 }
 
-// The problems left once each expected refusal's two entries are taken out.
-function forgiven(problems: string[], refusals: Refusal[], apiBase: string): string[] {
+// The problems left once each refused answer's two entries and each caused problem are out
+// (the refused answers have just been compared with the expected ones).
+function forgiven(problems: string[], refused: RefusedAnswer[], caused: string[]): string[] {
   const left = [...problems];
   const takeOut = (matches: (problem: string) => boolean) => {
     const at = left.findIndex(matches);
     if (at >= 0) left.splice(at, 1);
   };
-  for (const { path, status } of refusals) {
+  for (const { url, status } of refused) {
     const logged = `Failed to load resource: the server responded with a status of ${status} `;
-    const failed = `request failed: ${apiBase}${path}`;
     takeOut((problem) => problem.startsWith(logged));
-    takeOut((problem) => problem === failed || problem.startsWith(`${failed}?`));
+    takeOut((problem) => problem === `request failed: ${url}`);
   }
+  for (const problem of caused) takeOut((seen) => seen === problem);
   return left;
+}
+
+/** What the speech stub was asked to say, with the language and rate it was told. */
+export interface Utterance {
+  text: string;
+  lang: string;
+  rate: number;
 }
 
 declare global {
   interface Window {
-    /** What the speech stub was asked to say, in order. */
-    spokenTexts?: string[];
+    spokenUtterances?: Utterance[];
   }
 }
 
 // Headless Chromium has no voices: speaking is recorded instead, with no voice on offer.
 function recordSpeech() {
-  const spoken: string[] = [];
-  window.spokenTexts = spoken;
+  const spoken: Utterance[] = [];
+  window.spokenUtterances = spoken;
   const synthesis = {
     speaking: false,
     pending: false,
     paused: false,
     onvoiceschanged: null,
     getVoices: () => [],
-    speak: (utterance: SpeechSynthesisUtterance) => spoken.push(utterance.text),
+    speak: ({ text, lang, rate }: SpeechSynthesisUtterance) => spoken.push({ text, lang, rate }),
     cancel: () => undefined,
     pause: () => undefined,
     resume: () => undefined,
@@ -237,9 +270,14 @@ function recordSpeech() {
   Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
 }
 
+/** Everything spoken so far, in order. */
+export function utterances(page: Page): Promise<Utterance[]> {
+  return page.evaluate(() => [...(window.spokenUtterances ?? [])]);
+}
+
 /** The sentences spoken so far. */
-export function spokenTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window.spokenTexts ?? [])]);
+export async function spokenTexts(page: Page): Promise<string[]> {
+  return (await utterances(page)).map((utterance) => utterance.text);
 }
 
 /** The shell's banner above every screen. */
@@ -402,4 +440,75 @@ export async function markDocument(page: Page): Promise<() => Promise<boolean>> 
   await page.evaluate(() => document.documentElement.setAttribute('data-journey-mark', '1'));
   return () =>
     page.evaluate(() => document.documentElement.getAttribute('data-journey-mark') === '1');
+}
+
+/**
+ * Everything the app's origin keeps in this context, as text: IndexedDB records, web storage
+ * and OPFS files (bytes read as UTF-8). The app page is closed first, so that no worker holds
+ * the files; a page of the same origin then reads them.
+ */
+export async function storedText(app: AppPage, origin: string): Promise<string> {
+  await app.page.close();
+  const reader = await app.context.newPage();
+  await reader.goto(`${origin}favicon.ico`);
+  const text = await reader.evaluate(async () => {
+    const parts: string[] = [];
+    const decoder = new TextDecoder();
+    const describe = async (value: unknown): Promise<string> => {
+      if (value instanceof ArrayBuffer) return decoder.decode(value);
+      if (ArrayBuffer.isView(value)) return decoder.decode(value);
+      if (value instanceof Blob) return decoder.decode(await value.arrayBuffer());
+      if (value instanceof CryptoKey) return `[CryptoKey extractable=${value.extractable}]`;
+      if (Array.isArray(value)) return (await Promise.all(value.map(describe))).join(' ');
+      if (typeof value === 'object' && value !== null) {
+        const entries = Object.entries(value);
+        const shown = await Promise.all(entries.map(async ([k, v]) => `${k}=${await describe(v)}`));
+        return `{${shown.join(' ')}}`;
+      }
+      return String(value);
+    };
+    const request = <T>(asked: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        asked.onsuccess = () => resolve(asked.result);
+        asked.onerror = () => reject(asked.error);
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (name === undefined) continue;
+      const database = await request(indexedDB.open(name));
+      for (const storeName of database.objectStoreNames) {
+        const store = database.transaction(storeName).objectStore(storeName);
+        const keys = await request(store.getAllKeys());
+        const values = await request(store.getAll());
+        parts.push(
+          `indexedDB ${name}/${storeName}: ${await describe(keys)} ${await describe(values)}`,
+        );
+      }
+      database.close();
+    }
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i += 1) {
+        const key = storage.key(i) ?? '';
+        parts.push(`web storage ${key}=${storage.getItem(key)}`);
+      }
+    }
+    const walk = async (directory: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, handle] of directory.entries()) {
+        if (handle instanceof FileSystemDirectoryHandle) await walk(handle, `${path}${name}/`);
+        else if (handle instanceof FileSystemFileHandle) {
+          parts.push(`opfs ${path}${name}: ${await describe(await handle.getFile())}`);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '/');
+    return parts.join('\n');
+  });
+  await reader.close();
+  return text;
+}
+
+/** No secret of the journey is readable in what the origin stores; answers that text. */
+export async function expectNoSecretStored(app: AppPage, origin: string): Promise<string> {
+  const stored = await storedText(app, origin);
+  expect([...app.urls.secrets].filter((secret) => stored.includes(secret))).toEqual([]);
+  return stored;
 }

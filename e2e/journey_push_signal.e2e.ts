@@ -106,6 +106,8 @@ test('with push on, a captured notice shows, notifies and speaks at once, also a
   await expect(page.getByText('Aquí aparecerán tus avisos.', { exact: true })).toBeVisible();
 
   const emisor = await emisorPhone(server, accountId);
+  // The capturing phone's key and token must not show in the browser either.
+  for (const secret of emisor.secrets) app.urls.secrets.add(secret);
   const firstPaidAt = new Date().toISOString();
   const captured = [await emisor.capture('12.50', firstPaidAt)];
   // Well before the first poll would come (10 s): only the broker's signal brings it so soon.
@@ -151,6 +153,6 @@ test('with push on, a captured notice shows, notifies and speaks at once, also a
   ]);
 
   app.expectClean();
-  await expectNothingReadableStored(app, firstPaidAt, emisor.secrets);
+  await expectNothingReadableStored(app, server.origin, firstPaidAt);
   await app.close();
 });

@@ -71,8 +71,8 @@ test('the server revokes the device: the message, the accounts screen, and linki
     false,
   ]);
 
-  app.expectClean([{ path: 'dispositivos/actual', status: 401 }]);
-  await expectNothingReadableStored(app, 'Carmen Flores');
+  app.expectClean({ refusals: [{ path: 'dispositivos/actual', status: 401 }] });
+  await expectNothingReadableStored(app, server.origin, 'Carmen Flores');
   await app.close();
 });
 
@@ -102,10 +102,12 @@ test('a device revoked while push is on hears of it at once, with no poll to wai
   await expect(page.getByRole('heading', { name: 'Acceso del titular' })).toBeVisible();
 
   // Refused twice: the push's reconnection, then the refresh it asked for.
-  app.expectClean([
-    { path: 'dispositivos/actual', status: 401 },
-    { path: 'dispositivos/actual', status: 401 },
-  ]);
-  await expectNothingReadableStored(app, null);
+  app.expectClean({
+    refusals: [
+      { path: 'dispositivos/actual', status: 401 },
+      { path: 'dispositivos/actual', status: 401 },
+    ],
+  });
+  await expectNothingReadableStored(app, server.origin, null);
   await app.close();
 });

@@ -86,6 +86,6 @@ test('the server stops: the banner says so, polling backs off, and what came mea
   expect(sorted(await shownNoticeIds(page))).toEqual(expected);
 
   app.expectClean();
-  await expectNothingReadableStored(app, 'Rosa Quispe');
+  await expectNothingReadableStored(app, server.origin, 'Rosa Quispe');
   await app.close();
 });

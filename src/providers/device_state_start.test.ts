@@ -101,6 +101,12 @@ describe('a damaged notice store', () => {
       (file) =>
         Buffer.concat([file.subarray(0, 100), Buffer.alloc(PAGE - 100, 'x'), file.subarray(PAGE)]),
     ],
+    [
+      // The schema still reads: only a full check finds it before the first sync does.
+      'a scrambled page of notices',
+      (file) =>
+        Buffer.concat([file.subarray(0, PAGE), Buffer.alloc(PAGE, 'x'), file.subarray(2 * PAGE)]),
+    ],
   ])(
     'with %s is replaced at the start and refilled from the server, quietly',
     async (_, damage) => {

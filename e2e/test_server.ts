@@ -19,7 +19,7 @@ const E2E_BASE = `https://127.0.0.1:${E2E_PORT}/api/v1/`;
 const E2E_WEB_DIR = join(REPO_ROOT, 'dist-e2e');
 
 /** Chromium is told to trust exactly this certificate's key, not every certificate. */
-function spkiHash(pem: string): string {
+export function spkiHash(pem: string): string {
   const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(spki).digest('base64');
 }

@@ -11,7 +11,7 @@ import { fakeNotificationApi } from '../../test_support/notification_api';
 import { ManualTimers } from '../../test_support/phone_fixture';
 import { trustingFetch } from '../../test_support/tls';
 import { Credentials, DravoApi } from '../core/api';
-import { DeviceState } from '../providers/device_state';
+import { DeviceState, Stage } from '../providers/device_state';
 import { LocalInbox } from '../repositories/inbox';
 import { Alerts } from '../services/alerts';
 import {
@@ -268,6 +268,20 @@ describe('the receiver with the web push form', () => {
     await eventually(() => state.history.length === 1 && !state.busy, 'the notice');
     expect(state.history[0]).toMatchObject({ Monto: '18.40' });
     expect(notifications.shown).toHaveLength(1);
+    state.dispose();
+  });
+
+  // Push on, nothing polls: the refused reconnection is what tells the model.
+  test.each([
+    ['revoked', (id: number) => server.admin.revokeDevice(id)],
+    ['suspended', (id: number) => server.admin.suspendDevice(id)],
+  ])('a device %s while push is on learns it at once', async (_, refuse) => {
+    const { state, timers } = await receiver(server);
+    await state.preference('push', true);
+    expect(timers.pending).toBeNull();
+    refuse(state.profile?.IdDispositivo as number);
+    await eventually(() => state.stage === Stage.login && !state.busy, 'the lost access');
+    expect(state.message).toBe('Este equipo perdió el acceso. Vuelve a vincularlo.');
     state.dispose();
   });
 

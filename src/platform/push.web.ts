@@ -1,6 +1,6 @@
 import type { connect, IClientOptions, MqttClient } from 'mqtt';
 
-import { Credentials, DravoApi } from '../core/api';
+import { ApiFailure, Credentials, DravoApi } from '../core/api';
 import type { FetchFunction } from '../core/http_client';
 import { isJsonMap } from '../core/json';
 import { browserNotificationApi, type NotificationApi } from './browser_notification';
@@ -174,15 +174,18 @@ export class MqttPush implements PushMessaging {
         this.adopt(client);
         this.signal();
       },
-      () => {
+      (error: unknown) => {
         this.failures += 1;
+        // The server refused this device (revoked or suspended): a refresh lets the model meet
+        // the refusal itself, as a poll would, rather than the retries going on unseen.
+        if (refusedDevice(error)) this.signal(false);
         this.retry();
       },
     );
   }
 
-  private signal(): void {
-    for (const listener of [...this.listeners]) listener({ hasNotification: true });
+  private signal(hasNotification = true): void {
+    for (const listener of [...this.listeners]) listener({ hasNotification });
   }
 
   /** One attempt: the device's topic from its profile, then the broker's CONNECT and SUBSCRIBE. */
@@ -239,6 +242,10 @@ function untilClosed<T>(client: MqttClient, step: Promise<T>): Promise<T> {
     client.off('error', fail);
     client.off('close', fail);
   });
+}
+
+function refusedDevice(error: unknown): boolean {
+  return error instanceof ApiFailure && (error.code === 401 || error.code === 403);
 }
 
 function statusOf(permission: NotificationPermission): AuthorizationStatus {

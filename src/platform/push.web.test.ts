@@ -160,7 +160,7 @@ describe('push stays unconfigured', () => {
   });
 });
 
-test('a dropped connection is retried from 1 s doubling, and each reconnection signals one catch-up', async () => {
+test('a dropped connection is retried from 1 s doubling, gives no token meanwhile, and each reconnection signals one catch-up', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'ovimbra-push-'));
   folders.push(dataDir);
   const first = await startTestServer({ dataDir });
@@ -168,32 +168,40 @@ test('a dropped connection is retried from 1 s doubling, and each reconnection s
   const retries = quickRetries();
   let IdCuenta: number;
   let messages: Heard[];
+  let push: MqttPush;
   try {
     const browser = await linkedBrowser(first);
     IdCuenta = browser.IdCuenta;
-    const push = webPush(first, browser.store, retries);
+    push = webPush(first, browser.store, retries);
     await push.initialise();
     messages = heard(push);
+    expect(await push.token()).toMatch(/^mqtt:/);
   } finally {
     await first.close();
   }
 
   await eventually(() => retries.delays.length >= 4, 'four retries');
+  expect(await push.token()).toBeNull();
   // While the server is down, a notice is stored on its folder.
   const admin = openAdmin(dataDir);
   admin.addNotices(IdCuenta);
   admin.close();
   const second = await startTestServer({ dataDir, port });
   try {
-    await eventually(() => messages.length >= 1, 'the catch-up');
+    const catchUps = () => messages.filter((message) => message.hasNotification);
+    await eventually(() => catchUps().length >= 1, 'the catch-up');
     await pause(300);
-    expect(messages).toEqual([{ hasNotification: true }]);
+    // The loss and each failed attempt ask for a plain refresh; the reconnection for one catch-up.
+    expect(catchUps()).toHaveLength(1);
+    expect(messages.at(-1)).toEqual({ hasNotification: true });
+    expect(messages.length - 1).toBe(1 + retries.delays.length - 1);
+    expect(await push.token()).toMatch(/^mqtt:/);
     const waits = retries.delays.length;
     expect(retries.delays).toEqual(
       [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000].slice(0, waits),
     );
     second.admin.addNotices(IdCuenta);
-    await eventually(() => messages.length >= 2, 'the next notice');
+    await eventually(() => catchUps().length >= 2, 'the next notice');
 
     await second.close();
     await eventually(() => retries.delays.length > waits, 'a retry after the second drop');
@@ -206,8 +214,10 @@ test('a dropped connection is retried from 1 s doubling, and each reconnection s
 test("the token is this browser's own, made once and kept in the store", async () => {
   const { store } = await linkedBrowser(server);
   const push = webPush(server, store);
+  const later = webPush(server, store);
+  await Promise.all([push.initialise(), later.initialise()]);
   const [one, again] = await Promise.all([push.token(), push.token()]);
-  const token = await webPush(server, store).token();
+  const token = await later.token();
   expect(token).toMatch(/^mqtt:[0-9a-f-]{36}$/);
   expect(new Set([one, again, token]).size).toBe(1);
   expect(store.values.get(PUSH_TOKEN_KEY)).toBe(token);
@@ -269,6 +279,32 @@ describe('the receiver with the web push form', () => {
     expect(state.history[0]).toMatchObject({ Monto: '18.40' });
     expect(notifications.shown).toHaveLength(1);
     state.dispose();
+  });
+
+  test('while the broker is out of reach the receiver polls, and stops once signals flow again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ovimbra-push-'));
+    folders.push(dataDir);
+    let on = await startTestServer({ dataDir });
+    const { port } = on;
+    try {
+      const { state, timers } = await receiver(on);
+      await state.preference('push', true);
+      expect(timers.pending).toBeNull();
+      // The same server comes back without its broker: the API answers, signals do not.
+      await on.close();
+      on = await startTestServer({ dataDir, port, mqtt: false });
+      // Every failed attempt asks for a plain refresh: one finds no token and arms a poll.
+      await eventually(() => !state.pushRegistered && timers.pending !== null, 'polling again');
+      await on.close();
+      on = await startTestServer({ dataDir, port });
+      await eventually(
+        () => state.pushRegistered && !state.busy && timers.pending === null,
+        'push working again',
+      );
+      state.dispose();
+    } finally {
+      await on.close();
+    }
   });
 
   // Push on, nothing polls: the refused reconnection is what tells the model.

@@ -1,6 +1,6 @@
 import type { connect, IClientOptions, MqttClient } from 'mqtt';
 
-import { ApiFailure, Credentials, DravoApi } from '../core/api';
+import { Credentials, DravoApi } from '../core/api';
 import type { FetchFunction } from '../core/http_client';
 import { isJsonMap } from '../core/json';
 import { browserNotificationApi, type NotificationApi } from './browser_notification';
@@ -48,7 +48,9 @@ export function brokerAddress(base: string): string {
 // Push for the web receiver: signals from the business server's MQTT broker, over WebSocket on
 // the server's own origin. Every signal is a foreground message with a notification part, so the
 // model refreshes and announces. A lost connection is retried on its own; each reconnection is
-// followed by one such message, so a refresh catches up on what was stored meanwhile.
+// followed by one such message, so a refresh catches up on what was stored meanwhile. The loss
+// and every failed attempt ask for a refresh without announcement: with no token while down, the
+// model polls meanwhile, and it meets a revoked or suspended device as a poll would.
 export class MqttPush implements PushMessaging {
   private readonly store: SecureStore;
   private readonly notifications: NotificationApi | null;
@@ -94,8 +96,12 @@ export class MqttPush implements PushMessaging {
     return this.notifications === null ? 'denied' : statusOf(this.notifications.permission);
   }
 
-  /** A random identifier of this browser, made at the first call and kept in the store. */
+  /**
+   * A random identifier of this browser, made at the first call and kept in the store; none
+   * while the broker is out of reach, so that the model polls until signals flow again.
+   */
   token(): Promise<string | null> {
+    if (this.client === null) return Promise.resolve(null);
     this.tokenRead ??= this.storedToken().catch((error: unknown) => {
       this.tokenRead = null;
       throw error;
@@ -150,6 +156,7 @@ export class MqttPush implements PushMessaging {
       this.client = null;
       client.end(true);
       this.retry();
+      this.signal(false);
     });
   }
 
@@ -174,12 +181,10 @@ export class MqttPush implements PushMessaging {
         this.adopt(client);
         this.signal();
       },
-      (error: unknown) => {
+      () => {
         this.failures += 1;
-        // The server refused this device (revoked or suspended): a refresh lets the model meet
-        // the refusal itself, as a poll would, rather than the retries going on unseen.
-        if (refusedDevice(error)) this.signal(false);
         this.retry();
+        this.signal(false);
       },
     );
   }
@@ -242,10 +247,6 @@ function untilClosed<T>(client: MqttClient, step: Promise<T>): Promise<T> {
     client.off('error', fail);
     client.off('close', fail);
   });
-}
-
-function refusedDevice(error: unknown): boolean {
-  return error instanceof ApiFailure && (error.code === 401 || error.code === 403);
 }
 
 function statusOf(permission: NotificationPermission): AuthorizationStatus {

@@ -160,7 +160,7 @@ describe('push stays unconfigured', () => {
   });
 });
 
-test('a dropped connection is retried from 1 s doubling, gives no token meanwhile, and each reconnection signals one catch-up', async () => {
+test('a dropped connection is retried from 1 s doubling, and the loss, each attempt and the reconnection each signal a catch-up', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'ovimbra-push-'));
   folders.push(dataDir);
   const first = await startTestServer({ dataDir });
@@ -175,33 +175,27 @@ test('a dropped connection is retried from 1 s doubling, gives no token meanwhil
     push = webPush(first, browser.store, retries);
     await push.initialise();
     messages = heard(push);
-    expect(await push.token()).toMatch(/^mqtt:/);
   } finally {
     await first.close();
   }
 
   await eventually(() => retries.delays.length >= 4, 'four retries');
-  expect(await push.token()).toBeNull();
   // While the server is down, a notice is stored on its folder.
   const admin = openAdmin(dataDir);
   admin.addNotices(IdCuenta);
   admin.close();
   const second = await startTestServer({ dataDir, port });
   try {
-    const catchUps = () => messages.filter((message) => message.hasNotification);
-    await eventually(() => catchUps().length >= 1, 'the catch-up');
+    // Every retry follows the loss or a failed attempt; the last one succeeded.
+    await eventually(() => messages.length === retries.delays.length + 1, 'the reconnection');
     await pause(300);
-    // The loss and each failed attempt ask for a plain refresh; the reconnection for one catch-up.
-    expect(catchUps()).toHaveLength(1);
-    expect(messages.at(-1)).toEqual({ hasNotification: true });
-    expect(messages.length - 1).toBe(1 + retries.delays.length - 1);
-    expect(await push.token()).toMatch(/^mqtt:/);
     const waits = retries.delays.length;
+    expect(messages).toEqual(Array.from({ length: waits + 1 }, () => ({ hasNotification: true })));
     expect(retries.delays).toEqual(
       [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000].slice(0, waits),
     );
     second.admin.addNotices(IdCuenta);
-    await eventually(() => catchUps().length >= 2, 'the next notice');
+    await eventually(() => messages.length === waits + 2, 'the next notice');
 
     await second.close();
     await eventually(() => retries.delays.length > waits, 'a retry after the second drop');
@@ -281,26 +275,23 @@ describe('the receiver with the web push form', () => {
     state.dispose();
   });
 
-  test('while the broker is out of reach the receiver polls, and stops once signals flow again', async () => {
+  test('while the broker is out of reach, notices still come and are announced', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ovimbra-push-'));
     folders.push(dataDir);
     let on = await startTestServer({ dataDir });
     const { port } = on;
     try {
-      const { state, timers } = await receiver(on);
+      const { state, notifications, timers, IdCuenta } = await receiver(on);
       await state.preference('push', true);
-      expect(timers.pending).toBeNull();
       // The same server comes back without its broker: the API answers, signals do not.
       await on.close();
       on = await startTestServer({ dataDir, port, mqtt: false });
-      // Every failed attempt asks for a plain refresh: one finds no token and arms a poll.
-      await eventually(() => !state.pushRegistered && timers.pending !== null, 'polling again');
-      await on.close();
-      on = await startTestServer({ dataDir, port });
-      await eventually(
-        () => state.pushRegistered && !state.busy && timers.pending === null,
-        'push working again',
-      );
+      on.admin.addNotices(IdCuenta, { amount: '7.20' });
+      await eventually(() => state.history.length === 1 && !state.busy, 'the notice');
+      expect(state.history[0]).toMatchObject({ Monto: '7.20' });
+      expect(notifications.shown).toHaveLength(1);
+      // No poll brought it: the broker's failed attempts did.
+      expect(timers.pending).toBeNull();
       state.dispose();
     } finally {
       await on.close();

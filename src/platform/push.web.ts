@@ -49,8 +49,9 @@ export function brokerAddress(base: string): string {
 // the server's own origin. Every signal is a foreground message with a notification part, so the
 // model refreshes and announces. A lost connection is retried on its own; each reconnection is
 // followed by one such message, so a refresh catches up on what was stored meanwhile. The loss
-// and every failed attempt ask for a refresh without announcement: with no token while down, the
-// model polls meanwhile, and it meets a revoked or suspended device as a poll would.
+// and every failed attempt are such a message too: while the broker is out of reach they stand
+// for the polls the model makes no more once push works (at most 30 s apart), and a revoked or
+// suspended device meets its refusal as a poll would.
 export class MqttPush implements PushMessaging {
   private readonly store: SecureStore;
   private readonly notifications: NotificationApi | null;
@@ -96,12 +97,8 @@ export class MqttPush implements PushMessaging {
     return this.notifications === null ? 'denied' : statusOf(this.notifications.permission);
   }
 
-  /**
-   * A random identifier of this browser, made at the first call and kept in the store; none
-   * while the broker is out of reach, so that the model polls until signals flow again.
-   */
+  /** A random identifier of this browser, made at the first call and kept in the store. */
   token(): Promise<string | null> {
-    if (this.client === null) return Promise.resolve(null);
     this.tokenRead ??= this.storedToken().catch((error: unknown) => {
       this.tokenRead = null;
       throw error;
@@ -156,7 +153,7 @@ export class MqttPush implements PushMessaging {
       this.client = null;
       client.end(true);
       this.retry();
-      this.signal(false);
+      this.signal();
     });
   }
 
@@ -184,13 +181,13 @@ export class MqttPush implements PushMessaging {
       () => {
         this.failures += 1;
         this.retry();
-        this.signal(false);
+        this.signal();
       },
     );
   }
 
-  private signal(hasNotification = true): void {
-    for (const listener of [...this.listeners]) listener({ hasNotification });
+  private signal(): void {
+    for (const listener of [...this.listeners]) listener({ hasNotification: true });
   }
 
   /** One attempt: the device's topic from its profile, then the broker's CONNECT and SUBSCRIBE. */

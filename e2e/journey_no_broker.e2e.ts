@@ -49,7 +49,7 @@ test('against a server without a broker, notifications cannot be switched on and
   const broker = `wss://127.0.0.1:${world.server.port}/mqtt`;
   app.expectClean({
     problems: [
-      `WebSocket connection to '${broker}' failed: Error during WebSocket handshake: Unexpected response code: 200`,
+      `WebSocket connection to '${broker}' failed: Error during WebSocket handshake: Unexpected response code: 404`,
     ],
   });
   await app.close();

@@ -1,6 +1,6 @@
 import type { connect, IClientOptions, MqttClient } from 'mqtt';
 
-import { ApiFailure, Credentials, DravoApi } from '../core/api';
+import { Credentials, DravoApi } from '../core/api';
 import type { FetchFunction } from '../core/http_client';
 import { isJsonMap } from '../core/json';
 import { browserNotificationApi, type NotificationApi } from './browser_notification';
@@ -48,7 +48,10 @@ export function brokerAddress(base: string): string {
 // Push for the web receiver: signals from the business server's MQTT broker, over WebSocket on
 // the server's own origin. Every signal is a foreground message with a notification part, so the
 // model refreshes and announces. A lost connection is retried on its own; each reconnection is
-// followed by one such message, so a refresh catches up on what was stored meanwhile.
+// followed by one such message, so a refresh catches up on what was stored meanwhile. The loss
+// and every failed attempt are such a message too: while the broker is out of reach they stand
+// for the polls the model makes no more once push works (at most 30 s apart), and a revoked or
+// suspended device meets its refusal as a poll would.
 export class MqttPush implements PushMessaging {
   private readonly store: SecureStore;
   private readonly notifications: NotificationApi | null;
@@ -150,6 +153,7 @@ export class MqttPush implements PushMessaging {
       this.client = null;
       client.end(true);
       this.retry();
+      this.signal();
     });
   }
 
@@ -174,18 +178,16 @@ export class MqttPush implements PushMessaging {
         this.adopt(client);
         this.signal();
       },
-      (error: unknown) => {
+      () => {
         this.failures += 1;
-        // The server refused this device (revoked or suspended): a refresh lets the model meet
-        // the refusal itself, as a poll would, rather than the retries going on unseen.
-        if (refusedDevice(error)) this.signal(false);
         this.retry();
+        this.signal();
       },
     );
   }
 
-  private signal(hasNotification = true): void {
-    for (const listener of [...this.listeners]) listener({ hasNotification });
+  private signal(): void {
+    for (const listener of [...this.listeners]) listener({ hasNotification: true });
   }
 
   /** One attempt: the device's topic from its profile, then the broker's CONNECT and SUBSCRIBE. */
@@ -242,10 +244,6 @@ function untilClosed<T>(client: MqttClient, step: Promise<T>): Promise<T> {
     client.off('error', fail);
     client.off('close', fail);
   });
-}
-
-function refusedDevice(error: unknown): boolean {
-  return error instanceof ApiFailure && (error.code === 401 || error.code === 403);
 }
 
 function statusOf(permission: NotificationPermission): AuthorizationStatus {

@@ -93,21 +93,16 @@ test('a device revoked while push is on hears of it at once, with no poll to wai
   const [device] = server.admin.devices(accountId);
   const revoked = Date.now();
   server.admin.revokeDevice(device.IdDispositivo);
-  // The broker lets the device go; its reconnection is refused, and the refresh that follows
-  // meets the refusal. Linked by a key alone, the browser is back at the login.
+  // The broker lets the device go; the loss is a signal, and the refresh it starts meets the
+  // refusal. Linked by a key alone, the browser is back at the login.
   await expect(banner(page).getByText(ACCESS_LOST, { exact: true })).toBeVisible({
     timeout: 10_000,
   });
   expect(Date.now() - revoked).toBeLessThan(5_000);
   await expect(page.getByRole('heading', { name: 'Acceso del titular' })).toBeVisible();
 
-  // Refused twice: the push's reconnection, then the refresh it asked for.
-  app.expectClean({
-    refusals: [
-      { path: 'dispositivos/actual', status: 401 },
-      { path: 'dispositivos/actual', status: 401 },
-    ],
-  });
+  // With push working the refresh only synchronises; the forgotten device is not reconnected.
+  app.expectClean({ refusals: [{ path: 'pagos/sincronizar', status: 401 }] });
   await expectNothingReadableStored(app, server.origin, null);
   await app.close();
 });

@@ -102,7 +102,7 @@ test('edit the connection to a second server, then change the account and sign o
   await expect(page.getByRole('heading', { name: 'Bodega Sur' })).toBeVisible();
   await expect(page.getByText('Central · Caja 2', { exact: true })).toBeVisible();
   await expect(
-    noticeCard(page, 'YAPE, Titular: Luis Mamani, 05/03/2024 09:07, Recibido, S/ 55.00'),
+    noticeCard(page, 'YAPE, Titular: Luis Mamani, S/ 55.00, 05/03/2024 09:07, Recibido'),
   ).toBeVisible();
   await expect(noticeCards(page)).toHaveCount(1);
   await expect(

@@ -27,10 +27,10 @@ test.afterAll(async () => {
 // Polls come after 10 s, then back off; a poll that brings events resets the wait to 5 s.
 const POLLED = { timeout: 60_000 };
 
-const YAPE = 'YAPE, Titular: Ana Quispe, 05/03/2024 09:07, Recibido, S/ 12.50';
-const PLIN = 'PLIN, BBVA, 05/03/2024 09:20, Recibido, S/ 30.00';
-const SIMULATED = 'SIMULADO, YAPE, 05/03/2024 09:30, Recibido, S/ 5.00';
-const TRANSFER = 'TRANSFERENCIA, BCP, 05/03/2024 10:00, Validado, S/ 7.25';
+const YAPE = 'YAPE, Titular: Ana Quispe, S/ 12.50, 05/03/2024 09:07, Recibido';
+const PLIN = 'PLIN, BBVA, S/ 30.00, 05/03/2024 09:20, Recibido';
+const SIMULATED = 'SIMULADO, YAPE, S/ 5.00, 05/03/2024 09:30, Recibido';
+const TRANSFER = 'TRANSFERENCIA, BCP, S/ 7.25, 05/03/2024 10:00, Validado';
 
 test('a new owner links this browser as a receiver and sees notices arrive, then filters them and opens one', async () => {
   const app = await openAppPage(world);

@@ -41,7 +41,7 @@ test('against a server without a broker, notifications cannot be switched on and
 
   await goToTab(page, 'Avisos');
   world.server.admin.addNotices(accountId, { amount: '4.50', dateTime: '2024-03-05T14:07:00Z' });
-  await expect(noticeCard(page, 'YAPE, 05/03/2024 09:07, Recibido, S/ 4.50')).toBeVisible({
+  await expect(noticeCard(page, 'YAPE, S/ 4.50, 05/03/2024 09:07, Recibido')).toBeVisible({
     timeout: 150_000,
   });
 

@@ -35,9 +35,9 @@ async function holdBack(page: Page, path: string) {
   };
 }
 
-const FIRST = 'YAPE, 05/03/2024 09:07, Recibido, S/ 12.50';
-const SECOND = 'PLIN, Interbank, 05/03/2024 09:15, Recibido, S/ 8.00';
-const LATER = 'YAPE, 05/03/2024 11:00, Recibido, S/ 3.40';
+const FIRST = 'YAPE, S/ 12.50, 05/03/2024 09:07, Recibido';
+const SECOND = 'PLIN, Interbank, S/ 8.00, 05/03/2024 09:15, Recibido';
+const LATER = 'YAPE, S/ 3.40, 05/03/2024 11:00, Recibido';
 
 test('after a reload the stored notices show from the local store while the server has not answered the sync', async () => {
   const accountId = world.server.admin.createDemoAccount('Botica Sol', 'Surco', 'Caja 2');

@@ -69,7 +69,7 @@ test('the receiver switches on notifications, voice and amount, and hears new no
     dateTime: '2024-03-05T14:07:00Z',
   });
   await expect(
-    noticeCard(page, 'YAPE, Titular: Ana Quispe, 05/03/2024 09:07, Recibido, S/ 12.50'),
+    noticeCard(page, 'YAPE, Titular: Ana Quispe, S/ 12.50, 05/03/2024 09:07, Recibido'),
   ).toBeVisible(SIGNALLED);
   await expect
     .poll(() => utterances(page))
@@ -85,7 +85,7 @@ test('the receiver switches on notifications, voice and amount, and hears new no
     dateTime: '2024-03-05T14:30:00Z',
   });
   await expect(
-    noticeCard(page, 'YAPE, Titular: Ana Quispe, 05/03/2024 09:30, Recibido, S/ 12.50'),
+    noticeCard(page, 'YAPE, Titular: Ana Quispe, S/ 12.50, 05/03/2024 09:30, Recibido'),
   ).toBeVisible(SIGNALLED);
   await expect
     .poll(() => spokenTexts(page))
@@ -106,7 +106,7 @@ test('the receiver switches on notifications, voice and amount, and hears new no
     bank: 'BBVA',
     dateTime: '2024-03-05T15:00:00Z',
   });
-  await expect(noticeCard(page, 'PLIN, BBVA, 05/03/2024 10:00, Recibido, S/ 30.00')).toBeVisible(
+  await expect(noticeCard(page, 'PLIN, BBVA, S/ 30.00, 05/03/2024 10:00, Recibido')).toBeVisible(
     SIGNALLED,
   );
   await expect(page.getByRole('button', { name: 'Actualizar' })).toBeEnabled();

@@ -119,9 +119,9 @@ describe('filter and total', () => {
     const malformed = notice(951, 10, { Monto: '1,000.00', FechaHora: 'ayer', Estado: null });
     await changeModel(phone.state, () => (phone.state.history = [bare, malformed, ana]));
     expect(cards()).toEqual([
-      'PLIN, sin hora, sin estado, sin monto',
-      'YAPE, sin hora, sin estado, sin monto',
-      `YAPE, Titular: Ana Ruiz, ${localTime(ana.FechaHora as string).replace('  ', ' ')}, Recibido, S/ 12.50`,
+      'PLIN, sin monto, sin hora, sin estado',
+      'YAPE, sin monto, sin hora, sin estado',
+      `YAPE, Titular: Ana Ruiz, S/ 12.50, ${localTime(ana.FechaHora as string).replace('  ', ' ')}, Recibido`,
     ]);
     expect(screen.getAllByText('—')).toHaveLength(6);
     expect(totals().total).toBe('S/ 12.50');
@@ -259,7 +259,7 @@ describe('refresh', () => {
     await tap(phone.state, screen.getByRole('button', { name: 'Actualizar' }));
     expect(phone.state.history).toHaveLength(4);
     expect(cards()).toHaveLength(2);
-    expect(cards()[0]).toMatch(/^PLIN, BCP, .*, S\/ 20\.00$/);
+    expect(cards()[0]).toMatch(/^PLIN, BCP, S\/ 20\.00, /);
     expect(search().props.value).toBe('20,00');
     expect(chip('PLIN')).toBeChecked();
     expect(totals().total).toBe('S/ 40.00');

@@ -92,9 +92,9 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
 
 // The dashboard.
 
-/** The notice cards of the list; each one's name is its sentence, ending with the amount. */
+/** The notice cards of the list; each one's name is its sentence, the amount after the provider. */
 export function noticeCards(page: Page): Locator {
-  return page.getByRole('button', { name: /, (S\/ [\d.,]+|sin monto)$/ });
+  return page.getByRole('button', { name: /, (S\/ [\d.,]+|sin monto), / });
 }
 
 /** The ids the cards' detail sheets show ("Aviso" "#12"), card after card, in list order. */

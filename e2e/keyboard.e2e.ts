@@ -101,7 +101,7 @@ for (const scheme of SCHEMES) {
     );
 
     // On through the linked screen: a notice's detail, the settings tab and a switch.
-    await tabTo(page, /^YAPE, Titular: Rosa Quispe, .*, S\/ 18\.90$/);
+    await tabTo(page, /^YAPE, Titular: Rosa Quispe, S\/ 18\.90, /);
     await page.keyboard.press('Enter');
     await expect(page.getByText('Hora local')).toBeVisible();
     await page.keyboard.press('Escape');

@@ -1,6 +1,11 @@
 // Two projects: logic runs in plain Node against real SQLite files and a real HTTPS server;
 // screens run under jest-expo's Android preset with Testing Library.
+// Tests talk to real servers and files: on a loaded machine a case may need more than Jest's
+// default 5 s. The limit only stops a hung test; speed is measured by the benchmarks.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'logic',

@@ -8,7 +8,7 @@ import { Admin, DEFAULT_KEY_SECONDS } from './admin';
 import { API_PREFIX, handleApi, type Log } from './api';
 import { folderCertificate, type Certificate } from './certificate';
 import type { Context, Routes } from './context';
-import { startBroker } from './mqtt_broker';
+import { MQTT_PATH, startBroker } from './mqtt_broker';
 import { AttemptLimiter } from './rate_limit';
 import { guardRequests } from './request_guard';
 import { authRoutes } from './routes_auth';
@@ -27,7 +27,7 @@ import {
   TLS_SETTINGS,
   type ConnectionLimits,
 } from './transport';
-import { handleWeb } from './web';
+import { handleWeb, notFound } from './web';
 
 export { Admin, AdminError, openAdmin } from './admin';
 export type { AccountSummary, DeviceRecord, NoticeOptions, ProfileTarget } from './admin';
@@ -122,6 +122,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return handleApi(context, routes, request, response, url, log);
       }
       if (url.pathname === POLICY_PATH) return handlePrivacyPage(request, response);
+      // The broker's address is no page of the app, even where no broker runs.
+      if (url.pathname === MQTT_PATH) return notFound(response);
       return handleWeb(webDir, request, response, url, webHeaders);
     }),
   );

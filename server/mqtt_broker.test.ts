@@ -9,8 +9,9 @@ import {
   pause,
   type Heard,
 } from '../test_support/mqtt_clients';
+import { trustingFetch } from '../test_support/tls';
 import { openAdmin, type RunningServer } from './index';
-import { accountTopic, CONNECTIONS_PER_DEVICE } from './mqtt_broker';
+import { accountTopic, CONNECTIONS_PER_DEVICE, MQTT_PATH } from './mqtt_broker';
 import { simulateOnce } from './simulator';
 import { linkedPhone, ownerWithAccount, startTestServer, type OwnedAccount } from './testing';
 
@@ -219,12 +220,19 @@ describe('signals', () => {
   });
 });
 
-test('without a broker the upgrade fails', async () => {
+test('without a broker the upgrade fails, and its address is not found', async () => {
   const bare = await startTestServer({ mqtt: false });
   try {
     const { IdCuenta } = await ownerWithAccount(bare);
     const phone = await linkedPhone(bare, IdCuenta);
     await expect(mqttClient(bare, phone.api.deviceToken as string)).rejects.toThrow();
+    const answer = await trustingFetch(bare.ca)(new URL(MQTT_PATH, bare.origin).href, {
+      method: 'GET',
+      headers: {},
+      redirect: 'manual',
+      signal: AbortSignal.timeout(5000),
+    });
+    expect(answer.status).toBe(404);
   } finally {
     await bare.close();
   }

@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { RunningServer } from './index';
 import { startTestServer } from './testing';
@@ -31,19 +34,24 @@ function ask(
 let one: RunningServer;
 let other: RunningServer;
 const stranger = 'https://127.0.0.1:1';
+// A web build of one page, so that the test needs no export of the app.
+const webDir = mkdtempSync(join(tmpdir(), 'ovimbra-peers-web-'));
+writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Ovimbra</title>');
 
 beforeAll(async () => {
-  other = await startTestServer();
-  one = await startTestServer({ peerOrigins: [other.origin.replace(/\/$/, '')] });
+  other = await startTestServer({ webDir });
+  one = await startTestServer({ webDir, peerOrigins: [other.origin.replace(/\/$/, '')] });
 });
 
 afterAll(async () => {
   await one.close();
   await other.close();
+  rmSync(webDir, { recursive: true, force: true });
 });
 
 test("a server's web app may connect to its peers and their brokers, and nowhere else", async () => {
   const page = await ask(one, 'GET', '/', {});
+  expect(page.status).toBe(200);
   const peer = other.origin.replace(/\/$/, '');
   const policy = String(page.headers['content-security-policy']);
   expect(policy).toContain(`connect-src 'self' ${peer} ${peer.replace('https:', 'wss:')};`);

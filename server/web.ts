@@ -68,6 +68,10 @@ function plain(response: ServerResponse, status: number, text: string): void {
 }
 
 /** The file under the web folder for a URL path, or null when the path leaves the folder. */
+export function notFound(response: ServerResponse): void {
+  plain(response, 404, 'No encontrado');
+}
+
 function fileFor(webDir: string, pathname: string): string | null {
   let decoded: string;
   try {

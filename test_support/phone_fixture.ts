@@ -157,8 +157,11 @@ export interface Phone<L extends CaptureChannel = MemoryListener> {
   inboxPath: string;
   /** Whether the inbox database file exists. */
   inboxFile(): boolean;
-  /** The same phone after an app restart: same store, files and platform, a new model. */
-  restart(): Promise<Phone<L>>;
+  /**
+   * The same phone after an app restart: same store, files and platform, a new model;
+   * `beforeStart` sees the new phone before its model starts.
+   */
+  restart(beforeStart?: (again: Phone<L>) => void): Promise<Phone<L>>;
   /** The profile's device id. */
   deviceId(): number;
 }
@@ -219,9 +222,10 @@ function assemble<L extends CaptureChannel>(
     moments,
     inboxPath,
     inboxFile: () => existsSync(inboxPath),
-    restart: async () => {
+    restart: async (beforeStart) => {
       state.dispose();
       const again = assemble(server, store, folder, fetch, listener);
+      beforeStart?.(again);
       await again.state.start();
       return again;
     },

@@ -11,7 +11,7 @@ import { fakeNotificationApi } from '../../test_support/notification_api';
 import { ManualTimers } from '../../test_support/phone_fixture';
 import { trustingFetch } from '../../test_support/tls';
 import { Credentials, DravoApi } from '../core/api';
-import { DeviceState } from '../providers/device_state';
+import { DeviceState, Stage } from '../providers/device_state';
 import { LocalInbox } from '../repositories/inbox';
 import { Alerts } from '../services/alerts';
 import {
@@ -160,7 +160,7 @@ describe('push stays unconfigured', () => {
   });
 });
 
-test('a dropped connection is retried from 1 s doubling, and each reconnection signals one catch-up', async () => {
+test('a dropped connection is retried from 1 s doubling, and the loss, each attempt and the reconnection each signal a catch-up', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'ovimbra-push-'));
   folders.push(dataDir);
   const first = await startTestServer({ dataDir });
@@ -168,10 +168,11 @@ test('a dropped connection is retried from 1 s doubling, and each reconnection s
   const retries = quickRetries();
   let IdCuenta: number;
   let messages: Heard[];
+  let push: MqttPush;
   try {
     const browser = await linkedBrowser(first);
     IdCuenta = browser.IdCuenta;
-    const push = webPush(first, browser.store, retries);
+    push = webPush(first, browser.store, retries);
     await push.initialise();
     messages = heard(push);
   } finally {
@@ -185,15 +186,16 @@ test('a dropped connection is retried from 1 s doubling, and each reconnection s
   admin.close();
   const second = await startTestServer({ dataDir, port });
   try {
-    await eventually(() => messages.length >= 1, 'the catch-up');
+    // Every retry follows the loss or a failed attempt; the last one succeeded.
+    await eventually(() => messages.length === retries.delays.length + 1, 'the reconnection');
     await pause(300);
-    expect(messages).toEqual([{ hasNotification: true }]);
     const waits = retries.delays.length;
+    expect(messages).toEqual(Array.from({ length: waits + 1 }, () => ({ hasNotification: true })));
     expect(retries.delays).toEqual(
       [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000].slice(0, waits),
     );
     second.admin.addNotices(IdCuenta);
-    await eventually(() => messages.length >= 2, 'the next notice');
+    await eventually(() => messages.length === waits + 2, 'the next notice');
 
     await second.close();
     await eventually(() => retries.delays.length > waits, 'a retry after the second drop');
@@ -206,8 +208,10 @@ test('a dropped connection is retried from 1 s doubling, and each reconnection s
 test("the token is this browser's own, made once and kept in the store", async () => {
   const { store } = await linkedBrowser(server);
   const push = webPush(server, store);
+  const later = webPush(server, store);
+  await Promise.all([push.initialise(), later.initialise()]);
   const [one, again] = await Promise.all([push.token(), push.token()]);
-  const token = await webPush(server, store).token();
+  const token = await later.token();
   expect(token).toMatch(/^mqtt:[0-9a-f-]{36}$/);
   expect(new Set([one, again, token]).size).toBe(1);
   expect(store.values.get(PUSH_TOKEN_KEY)).toBe(token);
@@ -268,6 +272,43 @@ describe('the receiver with the web push form', () => {
     await eventually(() => state.history.length === 1 && !state.busy, 'the notice');
     expect(state.history[0]).toMatchObject({ Monto: '18.40' });
     expect(notifications.shown).toHaveLength(1);
+    state.dispose();
+  });
+
+  test('while the broker is out of reach, notices still come and are announced', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ovimbra-push-'));
+    folders.push(dataDir);
+    let on = await startTestServer({ dataDir });
+    const { port } = on;
+    try {
+      const { state, notifications, timers, IdCuenta } = await receiver(on);
+      await state.preference('push', true);
+      // The same server comes back without its broker: the API answers, signals do not.
+      await on.close();
+      on = await startTestServer({ dataDir, port, mqtt: false });
+      on.admin.addNotices(IdCuenta, { amount: '7.20' });
+      await eventually(() => state.history.length === 1 && !state.busy, 'the notice');
+      expect(state.history[0]).toMatchObject({ Monto: '7.20' });
+      expect(notifications.shown).toHaveLength(1);
+      // No poll brought it: the broker's failed attempts did.
+      expect(timers.pending).toBeNull();
+      state.dispose();
+    } finally {
+      await on.close();
+    }
+  });
+
+  // Push on, nothing polls: the refused reconnection is what tells the model.
+  test.each([
+    ['revoked', (id: number) => server.admin.revokeDevice(id)],
+    ['suspended', (id: number) => server.admin.suspendDevice(id)],
+  ])('a device %s while push is on learns it at once', async (_, refuse) => {
+    const { state, timers } = await receiver(server);
+    await state.preference('push', true);
+    expect(timers.pending).toBeNull();
+    refuse(state.profile?.IdDispositivo as number);
+    await eventually(() => state.stage === Stage.login && !state.busy, 'the lost access');
+    expect(state.message).toBe('Este equipo perdió el acceso. Vuelve a vincularlo.');
     state.dispose();
   });
 

@@ -48,7 +48,10 @@ export function brokerAddress(base: string): string {
 // Push for the web receiver: signals from the business server's MQTT broker, over WebSocket on
 // the server's own origin. Every signal is a foreground message with a notification part, so the
 // model refreshes and announces. A lost connection is retried on its own; each reconnection is
-// followed by one such message, so a refresh catches up on what was stored meanwhile.
+// followed by one such message, so a refresh catches up on what was stored meanwhile. The loss
+// and every failed attempt are such a message too: while the broker is out of reach they stand
+// for the polls the model makes no more once push works (at most 30 s apart), and a revoked or
+// suspended device meets its refusal as a poll would.
 export class MqttPush implements PushMessaging {
   private readonly store: SecureStore;
   private readonly notifications: NotificationApi | null;
@@ -150,6 +153,7 @@ export class MqttPush implements PushMessaging {
       this.client = null;
       client.end(true);
       this.retry();
+      this.signal();
     });
   }
 
@@ -177,6 +181,7 @@ export class MqttPush implements PushMessaging {
       () => {
         this.failures += 1;
         this.retry();
+        this.signal();
       },
     );
   }

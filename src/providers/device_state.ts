@@ -275,6 +275,8 @@ export class DeviceState {
         }
         this.stage = Stage.inbox;
         this._scheduleSync();
+        // The stored notices show at once, while the server is still asked for new ones.
+        this.update();
       }
       if (full) {
         await this._nativeStatus();

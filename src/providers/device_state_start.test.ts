@@ -47,6 +47,25 @@ describe('start', () => {
     expect(again.state.lastSync).toBeInstanceOf(Date);
   });
 
+  test('shows the stored notices before the first sync answers', async () => {
+    const { phone, accountId } = await linkedPhone(server);
+    server.admin.addNotices(accountId, { count: 2 });
+    await phone.state.sync();
+    const seen: string[] = [];
+    await phone.restart(({ state, moments }) => {
+      state.subscribe(() =>
+        seen.push(`${state.stage}, ${state.history.length} notices, synced ${!!state.lastSync}`),
+      );
+      moments.at('GET pagos/sincronizar', () => seen.push('sync asked'));
+    });
+    expect(seen).toEqual([
+      'loading, 0 notices, synced false',
+      'inbox, 2 notices, synced false',
+      'sync asked',
+      'inbox, 2 notices, synced true',
+    ]);
+  });
+
   test.each([
     [
       'an unreachable server',
@@ -81,6 +100,12 @@ describe('a damaged notice store', () => {
       'a scrambled schema page',
       (file) =>
         Buffer.concat([file.subarray(0, 100), Buffer.alloc(PAGE - 100, 'x'), file.subarray(PAGE)]),
+    ],
+    [
+      // The schema still reads: only a full check finds it before the first sync does.
+      'a scrambled page of notices',
+      (file) =>
+        Buffer.concat([file.subarray(0, PAGE), Buffer.alloc(PAGE, 'x'), file.subarray(2 * PAGE)]),
     ],
   ])(
     'with %s is replaced at the start and refilled from the server, quietly',

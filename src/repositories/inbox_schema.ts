@@ -45,6 +45,8 @@ const columnList = NOTICE_COLUMNS.join(', ');
 export const INSERT_NOTICE = `INSERT OR REPLACE INTO Aviso(${columnList}) VALUES (${NOTICE_COLUMNS.map(() => '?').join(', ')})`;
 export const READ_NOTICES = `SELECT ${columnList} FROM Aviso ORDER BY FechaHora DESC, IdPago DESC LIMIT 500`;
 export const MAX_CURSOR = 'SELECT MAX(CursorEvento) FROM Aviso';
+// Reads every page once; the first row says 'ok' for a sound file.
+export const INTEGRITY_CHECK = 'PRAGMA quick_check';
 export const BOUND_DEVICE = 'SELECT Id FROM Equipo LIMIT 1';
 /** Payment ids looked up per statement; a shorter list repeats its first id to fill the rest. */
 export const HELD_BATCH = 100;

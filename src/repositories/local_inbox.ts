@@ -10,6 +10,7 @@ import {
   INBOX_FILE,
   INSERT_NOTICE,
   INTEGER_COLUMNS,
+  INTEGRITY_CHECK,
   MAX_CURSOR,
   NOTICE_COLUMNS,
   READ_NOTICES,
@@ -66,6 +67,11 @@ export class LocalInbox {
   private async bind(deviceId: number): Promise<void> {
     const database = await this.driver.open(INBOX_FILE, inboxPlan);
     this.database = database;
+    // A damaged page of notices would otherwise let the file open and fail every later read.
+    const check = await database.first(INTEGRITY_CHECK);
+    if (check === null || Object.values(check)[0] !== 'ok') {
+      throw new Error('database disk image is malformed');
+    }
     const row = await database.first(BOUND_DEVICE);
     const bound = row === null ? null : row.Id;
     if (bound !== deviceId) {

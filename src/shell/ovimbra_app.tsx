@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useColorScheme } from 'react-native';
+import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,6 +15,11 @@ const settings = { icon: DecorativeIcon };
 export function OvimbraApp({ provider }: { provider: DeviceProvider }) {
   const dark = useColorScheme() === 'dark';
   useEffect(() => () => provider.dispose(), [provider]);
+  useEffect(() => {
+    // What the browser draws itself (the keyboard's focus ring, scroll bars) follows the
+    // scheme too: its light-scheme ring is dark, and hardly seen on the dark theme.
+    if (Platform.OS === 'web') document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+  }, [dark]);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={dark ? darkTheme : lightTheme} settings={settings}>

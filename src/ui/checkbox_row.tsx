@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
-import { Checkbox, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { TOUCH_TARGET } from './theme';
 
@@ -14,6 +14,7 @@ interface CheckboxRowProps {
  * web its state (aria-checked; the kit's accessibilityState is lost there) and ticks on Space.
  */
 export function CheckboxRow({ label, checked, onToggle }: CheckboxRowProps) {
+  const { colors } = useTheme();
   const onKeyDown = (event: NativeSyntheticEvent<KeyboardEvent>) => {
     const key = event.nativeEvent.key;
     if (key !== ' ' && key !== 'Spacebar') return;
@@ -30,8 +31,14 @@ export function CheckboxRow({ label, checked, onToggle }: CheckboxRowProps) {
       style={styles.row}
     >
       <View style={styles.content}>
-        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-          <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
+        {/* Only the box's picture: the kit's checkbox is a control of its own, and a control
+            may hold none. */}
+        <View style={styles.box}>
+          <Icon
+            source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={checked ? colors.primary : colors.onSurfaceVariant}
+          />
         </View>
         <Text variant="bodyLarge" style={styles.label}>
           {label}
@@ -44,5 +51,7 @@ export function CheckboxRow({ label, checked, onToggle }: CheckboxRowProps) {
 const styles = StyleSheet.create({
   row: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
   content: { flexDirection: 'row', alignItems: 'center' },
+  // Where the kit's checkbox draws its box.
+  box: { padding: 6 },
   label: { flexShrink: 1, marginLeft: 4 },
 });

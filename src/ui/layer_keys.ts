@@ -44,7 +44,9 @@ export function useFocusOnOpen() {
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     const before = document.activeElement;
-    target.current?.focus();
+    // A field that took the focus on opening keeps it.
+    const layer = target.current as unknown as HTMLElement | null;
+    if (layer !== null && !layer.contains(document.activeElement)) layer.focus();
     return () => {
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };

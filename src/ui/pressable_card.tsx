@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Card, TouchableRipple } from 'react-native-paper';
+import { Card, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { TOUCH_TARGET } from './theme';
 
@@ -21,6 +21,8 @@ export function PressableCard({
   onPress: () => void;
   children: ReactNode;
 }) {
+  // The card's own corners, which the focus ring follows.
+  const { roundness } = useTheme();
   return (
     <Card mode="outlined" style={styles.card}>
       <TouchableRipple
@@ -30,7 +32,7 @@ export function PressableCard({
         accessibilityLabel={label}
         accessibilityHint={hint}
         accessibilityState={{ disabled }}
-        style={styles.target}
+        style={[styles.target, { borderRadius: 3 * roundness }]}
       >
         {children}
       </TouchableRipple>
@@ -40,5 +42,6 @@ export function PressableCard({
 
 const styles = StyleSheet.create({
   card: { overflow: 'hidden' },
-  target: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  // The card clips what overflows it, so the keyboard's focus ring is drawn inside the edge.
+  target: { minHeight: TOUCH_TARGET, justifyContent: 'center', outlineOffset: -3 },
 });

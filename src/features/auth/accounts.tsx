@@ -19,7 +19,7 @@ export function Accounts({ model }: { model: DeviceState }) {
   return (
     <Framed>
       <View style={styles.header}>
-        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+        <Text variant="headlineMedium" style={styles.title} role="heading" aria-level={1}>
           Mi negocio
         </Text>
         <IconAction

@@ -51,11 +51,14 @@ export function PickerField({
     >
       {/* The button around it is the one control: the field only shows the choice. */}
       <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+        {/* aria-disabled makes the web's input a disabled one, which nothing can focus: a
+            button may hold no focusable content at all. */}
         <OutlinedField
           label={label}
           value={shown}
           editable={false}
           disabled={disabled}
+          aria-disabled
           numberOfLines={1}
           focusable={false}
           style={styles.field}
@@ -70,16 +73,19 @@ export function PickerField({
   if (!mounted) return field;
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={field}>
-      {entries.map((entry, index) => (
-        <Menu.Item
-          key={index}
-          title={nameOf(entry)}
-          onPress={() => pick(entry[idKey])}
-          style={width > 0 && { width, maxWidth: width }}
-          // The title takes the field's width, less the item's padding.
-          contentStyle={width > 0 && { maxWidth: width - ITEM_PADDING }}
-        />
-      ))}
+      {/* The kit's menu draws its items in no menu of their own. */}
+      <View role="menu" aria-label={label}>
+        {entries.map((entry, index) => (
+          <Menu.Item
+            key={index}
+            title={nameOf(entry)}
+            onPress={() => pick(entry[idKey])}
+            style={width > 0 && { width, maxWidth: width }}
+            // The title takes the field's width, less the item's padding.
+            contentStyle={width > 0 && { maxWidth: width - ITEM_PADDING }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

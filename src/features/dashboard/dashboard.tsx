@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, useTheme } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { DeviceState } from '../../providers/device_state';
 import { column } from './column';
@@ -12,15 +12,50 @@ import { SettingsTab } from './settings_tab';
 const NOTICES = 0;
 const SETTINGS = 1;
 
+// The kit draws each title twice, for its fade; the label names a tab once.
 const routes = [
   {
     key: 'avisos',
     title: 'Avisos',
+    accessibilityLabel: 'Avisos',
     focusedIcon: 'receipt-text',
     unfocusedIcon: 'receipt-text-outline',
   },
-  { key: 'ajustes', title: 'Ajustes', focusedIcon: 'cog', unfocusedIcon: 'cog-outline' },
+  {
+    key: 'ajustes',
+    title: 'Ajustes',
+    accessibilityLabel: 'Ajustes',
+    focusedIcon: 'cog',
+    unfocusedIcon: 'cog-outline',
+  },
 ];
+
+type TabProps = Parameters<
+  NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
+>[0];
+
+// The kit's own tab, but for its selection, which it states only in a form the web drops:
+// aria-selected carries it there. The keyboard's focus ring is drawn inside the tab, as the
+// bar meets the window's edges.
+function renderTab({
+  key,
+  route: _route,
+  disabled,
+  accessibilityState,
+  style,
+  ...props
+}: TabProps) {
+  return (
+    <TouchableRipple
+      key={key}
+      {...props}
+      style={[style, styles.tab]}
+      disabled={disabled || undefined}
+      accessibilityState={accessibilityState}
+      aria-selected={accessibilityState?.selected === true}
+    />
+  );
+}
 
 /** The linked phone's screen: header, the notices or settings tab, and the bar between them. */
 export function Dashboard({ model }: { model: DeviceState }) {
@@ -57,6 +92,7 @@ export function Dashboard({ model }: { model: DeviceState }) {
             onTabPress={({ route }) =>
               setSelectedTab(route.key === routes[SETTINGS].key ? SETTINGS : NOTICES)
             }
+            renderTouchable={renderTab}
             safeAreaInsets={{ bottom: 0 }}
             style={column}
           />
@@ -69,4 +105,5 @@ export function Dashboard({ model }: { model: DeviceState }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
+  tab: { outlineOffset: -3 },
 });

@@ -21,7 +21,8 @@ export function DashboardHeader({ model }: { model: DeviceState }) {
   return (
     <View style={styles.header}>
       <View style={styles.texts}>
-        <Text variant="titleLarge" numberOfLines={2} accessibilityRole="header">
+        {/* The page's first heading: a role alone reads as the second level on the web. */}
+        <Text variant="titleLarge" numberOfLines={2} role="heading" aria-level={1}>
           {shownText(profile?.Empresa)}
         </Text>
         <Text variant="bodyMedium" style={muted} numberOfLines={2}>

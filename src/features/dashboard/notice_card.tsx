@@ -8,7 +8,10 @@ import { PressableCard } from '../../ui/pressable_card';
 import { amountShown, DASH, shownText, timeShown } from './notice_view';
 import { ProviderBadge } from './provider_badge';
 
-/** What a screen reader says for a card: provider, amount, time and state in one sentence. */
+/**
+ * What a screen reader says for a card: provider, amount, time and state in one sentence, in
+ * the order the card shows them, so that the name holds the visible texts as they are read.
+ */
 export function noticeSentence(notice: JsonMap): string {
   const amount = amountShown(notice);
   const time = timeShown(notice);
@@ -40,9 +43,15 @@ export const NoticeCard = memo(function NoticeCard({
       <View style={styles.row}>
         <ProviderBadge notice={notice} />
         <View style={styles.texts}>
-          <Text variant="titleSmall" numberOfLines={2}>
-            {providerLabel(notice)}
-          </Text>
+          {/* The amount stands at the end of the title's line: read right after the provider. */}
+          <View style={styles.titleLine}>
+            <Text variant="titleSmall" numberOfLines={2} style={styles.title}>
+              {providerLabel(notice)}
+            </Text>
+            <Text variant="titleMedium" style={styles.amount}>
+              {amountShown(notice)}
+            </Text>
+          </View>
           <Text variant="bodySmall" style={muted}>
             {timeShown(notice)}
           </Text>
@@ -50,9 +59,6 @@ export const NoticeCard = memo(function NoticeCard({
             {shownText(notice.Estado)}
           </Text>
         </View>
-        <Text variant="titleMedium" style={styles.amount}>
-          {amountShown(notice)}
-        </Text>
       </View>
     </PressableCard>
   );
@@ -61,5 +67,7 @@ export const NoticeCard = memo(function NoticeCard({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   texts: { flex: 1 },
+  titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  title: { flex: 1 },
   amount: { fontWeight: 'bold' },
 });

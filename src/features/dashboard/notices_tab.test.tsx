@@ -259,7 +259,7 @@ describe('refresh', () => {
     await tap(phone.state, screen.getByRole('button', { name: 'Actualizar' }));
     expect(phone.state.history).toHaveLength(4);
     expect(cards()).toHaveLength(2);
-    expect(cards()[0]).toMatch(/^PLIN, BCP, S\/ 20\.00/);
+    expect(cards()[0]).toMatch(/^PLIN, BCP, S\/ 20\.00, /);
     expect(search().props.value).toBe('20,00');
     expect(chip('PLIN')).toBeChecked();
     expect(totals().total).toBe('S/ 40.00');

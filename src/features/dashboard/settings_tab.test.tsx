@@ -184,6 +184,29 @@ describe('capture', () => {
     expect(screen.getByText(subtitle)).toBeVisible();
   });
 
+  test.each([
+    ['without the permission it opens the access page', false, false, 'opened'],
+    ['with the permission it is not offered', true, false, 'absent'],
+    ['where the page cannot be opened it says so', false, true, 'refused'],
+  ])('the notification access row: %s', async (_, granted, failing, outcome) => {
+    const { phone } = await settingsOf('Emisor');
+    Object.assign(phone.listener, { granted });
+    if (failing) phone.listener.fail('openAccessSettings');
+    await refresh(phone);
+    const access = screen.queryByRole('button', { name: /Permitir acceso a notificaciones/ });
+    if (outcome === 'absent') {
+      expect(access).toBeNull();
+      return;
+    }
+    await tap(phone.state, access!);
+    expect(phone.listener.calls.at(-1)?.method).toBe('openAccessSettings');
+    expect(phone.state.message).toBe(
+      outcome === 'refused'
+        ? 'No se pudo abrir el acceso a notificaciones. Búscalo en los ajustes de Android.'
+        : null,
+    );
+  });
+
   test('without sources and capture off the switch cannot be turned on', async () => {
     const { phone, accountId } = await settingsOf('Emisor');
     server.admin.setProfileOptions({ account: accountId }, { fuentes: [] });

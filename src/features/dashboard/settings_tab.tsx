@@ -6,6 +6,7 @@ import { useScreenContext } from '../../ui/dialogs';
 import { editConnection } from '../auth/edit_connection';
 import { PrivacyLink } from '../privacy/privacy_link';
 import { ActionRow } from './action_row';
+import { openCaptureAccess } from './capture_access';
 import { column } from './column';
 import { CAPTURE_ADVICE, captureState, sourcesShown } from './capture_texts';
 import { disconnect } from './disconnect';
@@ -18,6 +19,8 @@ export function SettingsTab({ model }: { model: DeviceState }) {
   const context = useScreenContext();
   const { busy, receives, sends, voiceAllowed, pushEnabled, voiceEnabled } = model;
   const active = model.captureStatus.active === true;
+  // Offered while Android has not granted the access (not when the status could not be read).
+  const accessMissing = model.captureStatus.granted !== true && model.captureStatus.error !== true;
   const sources = sourcesShown(model);
   return (
     <ScrollView contentContainerStyle={[column, styles.content]}>
@@ -57,6 +60,15 @@ export function SettingsTab({ model }: { model: DeviceState }) {
           description={captureState(model.captureStatus, sources)}
           descriptionNumberOfLines={3}
           left={(props) => <List.Icon {...props} icon="android" />}
+        />
+      )}
+      {sends && accessMissing && (
+        <ActionRow
+          icon="bell-cog-outline"
+          title="Permitir acceso a notificaciones"
+          description="Abre los ajustes de Android para que Ovimbra lea los avisos de pago."
+          disabled={busy}
+          onPress={() => void openCaptureAccess(model)}
         />
       )}
       {sends && (

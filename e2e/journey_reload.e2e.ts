@@ -1,0 +1,87 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+
+import {
+  expectTotals,
+  linkWithKey,
+  noticeCard,
+  openAppPage,
+  startJourneyWorld,
+  type JourneyWorld,
+} from './journeys';
+
+let world: JourneyWorld;
+
+test.beforeAll(async () => {
+  world = await startJourneyWorld();
+});
+
+test.afterAll(async () => {
+  await world?.close();
+});
+
+/** Requests to `path` of the API are kept waiting until released. */
+async function holdBack(page: Page, path: string) {
+  const held: Route[] = [];
+  let holding = true;
+  const pattern = new RegExp(`/api/v1/${path}(\\?|$)`);
+  await page.route(pattern, (route) => (holding ? held.push(route) : route.continue()));
+  return {
+    held,
+    release: async () => {
+      holding = false;
+      await Promise.all(held.map((route) => route.continue()));
+      await page.unroute(pattern);
+    },
+  };
+}
+
+const FIRST = 'YAPE, S/ 12.50, 05/03/2024 09:07, Recibido';
+const SECOND = 'PLIN, Interbank, S/ 8.00, 05/03/2024 09:15, Recibido';
+const LATER = 'YAPE, S/ 3.40, 05/03/2024 11:00, Recibido';
+
+test('after a reload the stored notices show from the local store while the server has not answered the sync', async () => {
+  const accountId = world.server.admin.createDemoAccount('Botica Sol', 'Surco', 'Caja 2');
+  world.server.admin.addNotices(accountId, { amount: '12.50', dateTime: '2024-03-05T14:07:00Z' });
+  world.server.admin.addNotices(accountId, {
+    amount: '8.00',
+    provider: 'PLIN',
+    bank: 'Interbank',
+    dateTime: '2024-03-05T14:15:00Z',
+  });
+  const app = await openAppPage(world);
+  const { page } = app;
+  await app.open();
+  await linkWithKey(app, world.server.admin.issueLinkKey(accountId, 'Receptor'));
+  await expect(noticeCard(page, FIRST)).toBeVisible();
+  await expect(noticeCard(page, SECOND)).toBeVisible();
+  await expectTotals(page, 2, 'S/ 20.50');
+
+  // The first refresh reads the profile (its device names the local store), then shows what
+  // is stored, then reports and pulls.
+  const profile = await holdBack(page, 'dispositivos/actual');
+  const sync = await holdBack(page, 'pagos/sincronizar');
+  world.server.admin.addNotices(accountId, { amount: '3.40', dateTime: '2024-03-05T16:00:00Z' });
+  await page.reload();
+  await expect.poll(() => profile.held.length).toBe(1);
+  await expect(page.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+  await expect(noticeCard(page, FIRST)).toBeHidden();
+
+  await profile.release();
+  await expect.poll(() => sync.held.length).toBe(1);
+  await expect(noticeCard(page, FIRST)).toBeVisible();
+  await expect(noticeCard(page, SECOND)).toBeVisible();
+  await expectTotals(page, 2, 'S/ 20.50');
+  await expect(page.getByText('Actualizando…', { exact: true })).toBeVisible();
+  await expect(noticeCard(page, LATER)).toBeHidden();
+  expect(sync.held).toHaveLength(1);
+
+  await sync.release();
+  await expect(noticeCard(page, LATER)).toBeVisible();
+  await expectTotals(page, 3, 'S/ 23.90');
+  await expect(
+    page.getByText(/^Última sincronización: \d{2}\/\d{2}\/\d{4} {2}\d{2}:\d{2}$/),
+  ).toBeVisible();
+
+  app.expectClean();
+  await app.close();
+});

@@ -8,6 +8,8 @@ module.exports = defineConfig([
       'dist/**',
       'dist-e2e/**',
       'dist-harness/**',
+      'dist-bench/**',
+      'dist-bench-baseline/**',
       '.ovimbra/*',
       'android/*',
       'coverage/*',

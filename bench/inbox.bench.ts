@@ -26,7 +26,8 @@ const NOTICES = 100_000;
 const SYNC_ROUNDS = 5;
 const STORE_ROUNDS = 300;
 
-const scratch = mkdtempSync(join(tmpdir(), 'ovimbra-bench-'));
+// Made when the benchmarks start and removed when they end.
+let scratch = '';
 let folders = 0;
 const freshFolder = () => mkdtempSync(join(scratch, `run-${folders++}-`));
 
@@ -148,13 +149,13 @@ async function benchStore(): Promise<boolean> {
   return results.every(Boolean);
 }
 
-async function main(): Promise<void> {
+/** The logic benchmarks; tells whether every target was met. */
+export async function benchInbox(): Promise<boolean> {
+  scratch = mkdtempSync(join(tmpdir(), 'ovimbra-bench-'));
   try {
     const met = [await benchSync(), await benchStore()];
-    if (!met.every(Boolean)) process.exitCode = 1;
+    return met.every(Boolean);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
 }
-
-void main();

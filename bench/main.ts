@@ -1,0 +1,38 @@
+// npm run bench [-- inbox | stack | signals ...]: the logic benchmarks, then the browser ones, each
+// printed as ratios against its baseline. Exits 1 when a target is missed.
+import { startBenchWorld } from './browser_world';
+import { appBuild, baselineBuild } from './builds';
+import { benchInbox } from './inbox.bench';
+import { benchSignals } from './signal.bench';
+import { benchStack } from './stack.bench';
+
+const PARTS = ['inbox', 'stack', 'signals'] as const;
+
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(PARTS as readonly string[]).includes(name));
+  if (unknown.length > 0) throw new Error(`Unknown benchmark: ${unknown.join(', ')}`);
+  const runs = (part: (typeof PARTS)[number]) => asked.length === 0 || asked.includes(part);
+  const met: boolean[] = [];
+  if (runs('inbox')) {
+    console.log('Logic (Node), against raw better-sqlite3:');
+    met.push(await benchInbox());
+  }
+  if (runs('stack') || runs('signals')) {
+    appBuild();
+    if (runs('stack')) baselineBuild();
+    const world = await startBenchWorld();
+    try {
+      if (runs('stack')) met.push(await benchStack(world));
+      if (runs('signals')) met.push(await benchSignals(world));
+    } finally {
+      await world.close();
+    }
+  }
+  if (!met.every(Boolean)) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

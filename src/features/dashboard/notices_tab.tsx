@@ -13,7 +13,11 @@ import { NoticesHeader, type Emptiness } from './notices_header';
 
 type Item = 'header' | JsonMap;
 
-const keyOf = (item: Item) => (item === 'header' ? 'header' : `n${String(item.IdPago)}`);
+// Cards are keyed by their place, not by their notice. The list keeps each key's measured
+// position; with a notice's own key, a search that is cleared again finds every notice "where it
+// stood" in the shorter list and the list renders all 500 cards. A place keeps its card, which
+// only takes the new notice's texts.
+const keyOf = (item: Item, index: number) => (item === 'header' ? 'header' : `aviso-${index}`);
 
 /** The notices tab: one virtualised list whose first item is the header block. */
 export function NoticesTab({
@@ -78,8 +82,10 @@ export function NoticesTab({
       contentContainerStyle={[column, styles.content]}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
-      initialNumToRender={12}
-      windowSize={7}
+      // A first screen's worth of cards, and one screen above and below: every card kept drawn is
+      // drawn again at each keystroke of the search.
+      initialNumToRender={8}
+      windowSize={3}
     />
   );
 }

@@ -1,12 +1,16 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Card, TouchableRipple, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { TOUCH_TARGET } from './theme';
 
+/** Material's pressed state layer: the content colour at 12 %. */
+const PRESSED_ALPHA = '1F';
+
 /**
  * An outlined card that is one button: its label is all a screen reader says, so the texts
- * inside are never read one by one.
+ * inside are never read one by one. Drawn with plain views: a list holds many of these, and the
+ * kit's card and ripple cost far more per card at every change of the list.
  */
 export function PressableCard({
   label,
@@ -21,27 +25,48 @@ export function PressableCard({
   onPress: () => void;
   children: ReactNode;
 }) {
-  // The card's own corners, which the focus ring follows.
-  const { roundness } = useTheme();
+  const { colors, roundness } = useTheme();
+  const shape = { borderRadius: 3 * roundness };
   return (
-    <Card mode="outlined" style={styles.card}>
-      <TouchableRipple
-        onPress={onPress}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint={hint}
-        accessibilityState={{ disabled }}
-        style={[styles.target, { borderRadius: 3 * roundness }]}
-      >
-        {children}
-      </TouchableRipple>
-    </Card>
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      accessibilityState={{ disabled }}
+      style={[
+        styles.card,
+        shape,
+        { backgroundColor: colors.surface, borderColor: colors.outline },
+      ]}
+    >
+      {({ pressed }) => (
+        <>
+          {children}
+          {pressed && (
+            <View
+              pointerEvents="none"
+              style={[
+                StyleSheet.absoluteFill,
+                shape,
+                { backgroundColor: colors.onSurface + PRESSED_ALPHA },
+              ]}
+            />
+          )}
+        </>
+      )}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { overflow: 'hidden' },
-  // The card clips what overflows it, so the keyboard's focus ring is drawn inside the edge.
-  target: { minHeight: TOUCH_TARGET, justifyContent: 'center', outlineOffset: -3 },
+  // The keyboard's focus ring is drawn just inside the edge, where no neighbour covers it.
+  card: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    borderWidth: 1,
+    overflow: 'hidden',
+    outlineOffset: -3,
+  },
 });

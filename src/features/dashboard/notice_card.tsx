@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { JsonMap } from '../../core/json';
 import { providerLabel } from '../../repositories/inbox';
@@ -32,8 +32,7 @@ export const NoticeCard = memo(function NoticeCard({
   notice: JsonMap;
   onOpen: (notice: JsonMap) => void;
 }) {
-  const { colors } = useTheme();
-  const muted = { color: colors.onSurfaceVariant };
+  const texts = cardTexts(useTheme());
   return (
     <PressableCard
       label={noticeSentence(notice)}
@@ -45,17 +44,13 @@ export const NoticeCard = memo(function NoticeCard({
         <View style={styles.texts}>
           {/* The amount stands at the end of the title's line: read right after the provider. */}
           <View style={styles.titleLine}>
-            <Text variant="titleSmall" numberOfLines={2} style={styles.title}>
+            <Text numberOfLines={2} style={texts.title}>
               {providerLabel(notice)}
             </Text>
-            <Text variant="titleMedium" style={styles.amount}>
-              {amountShown(notice)}
-            </Text>
+            <Text style={texts.amount}>{amountShown(notice)}</Text>
           </View>
-          <Text variant="bodySmall" style={muted}>
-            {timeShown(notice)}
-          </Text>
-          <Text variant="bodySmall" style={muted} numberOfLines={1}>
+          <Text style={texts.detail}>{timeShown(notice)}</Text>
+          <Text style={texts.detail} numberOfLines={1}>
             {shownText(notice.Estado)}
           </Text>
         </View>
@@ -64,10 +59,29 @@ export const NoticeCard = memo(function NoticeCard({
   );
 });
 
+// The kit's type scale on plain texts, made once per theme: the kit's own text component costs
+// more than the rest of a card at every change of the list.
+const textsOf = new WeakMap<MD3Theme, ReturnType<typeof makeTexts>>();
+
+function makeTexts({ fonts, colors }: MD3Theme) {
+  return StyleSheet.create({
+    title: { ...fonts.titleSmall, color: colors.onSurface, flex: 1 },
+    amount: { ...fonts.titleMedium, color: colors.onSurface, fontWeight: 'bold' },
+    detail: { ...fonts.bodySmall, color: colors.onSurfaceVariant },
+  });
+}
+
+function cardTexts(theme: MD3Theme) {
+  let texts = textsOf.get(theme);
+  if (texts === undefined) {
+    texts = makeTexts(theme);
+    textsOf.set(theme, texts);
+  }
+  return texts;
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   texts: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  title: { flex: 1 },
-  amount: { fontWeight: 'bold' },
 });

@@ -1,4 +1,4 @@
-import { useState, type ComponentProps } from 'react';
+import { memo, useMemo, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -57,18 +57,45 @@ function renderTab({
   );
 }
 
+/** The two destinations; drawn again only when the selection changes, not at each keystroke. */
+const DashboardBar = memo(function DashboardBar({
+  selectedTab,
+  onSelect,
+}: {
+  selectedTab: number;
+  onSelect: (tab: number) => void;
+}) {
+  const { colors } = useTheme();
+  const navigationState = useMemo(() => ({ index: selectedTab, routes }), [selectedTab]);
+  return (
+    // The bar's colour spans the window; its destinations stay in the column.
+    <View style={{ backgroundColor: colors.elevation.level2 }}>
+      <BottomNavigation.Bar
+        navigationState={navigationState}
+        onTabPress={({ route }) =>
+          onSelect(route.key === routes[SETTINGS].key ? SETTINGS : NOTICES)
+        }
+        renderTouchable={renderTab}
+        safeAreaInsets={NO_INSETS}
+        style={column}
+      />
+    </View>
+  );
+});
+
+const NO_INSETS = { bottom: 0 };
+
 /** The linked phone's screen: header, the notices or settings tab, and the bar between them. */
 export function Dashboard({ model }: { model: DeviceState }) {
   // View state only: it lives while the screen is shown and starts afresh after a new link.
   const [selectedTab, setSelectedTab] = useState(NOTICES);
   const [providerFilter, setProviderFilter] = useState(EVERY_PROVIDER);
   const [searchText, setSearchText] = useState('');
-  const { colors } = useTheme();
   const { receives } = model;
   return (
     <View style={styles.page}>
       <View style={column}>
-        <DashboardHeader model={model} />
+        <DashboardHeader model={model} version={model.getSnapshot()} />
       </View>
       {/* The tabs scroll across the whole width, so the wheel works beside the column too. */}
       <View style={styles.body}>
@@ -84,20 +111,7 @@ export function Dashboard({ model }: { model: DeviceState }) {
           <SettingsTab model={model} />
         )}
       </View>
-      {receives && (
-        // The bar's colour spans the window; its destinations stay in the column.
-        <View style={{ backgroundColor: colors.elevation.level2 }}>
-          <BottomNavigation.Bar
-            navigationState={{ index: selectedTab, routes }}
-            onTabPress={({ route }) =>
-              setSelectedTab(route.key === routes[SETTINGS].key ? SETTINGS : NOTICES)
-            }
-            renderTouchable={renderTab}
-            safeAreaInsets={{ bottom: 0 }}
-            style={column}
-          />
-        </View>
-      )}
+      {receives && <DashboardBar selectedTab={selectedTab} onSelect={setSelectedTab} />}
     </View>
   );
 }

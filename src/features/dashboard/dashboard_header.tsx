@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -13,8 +14,16 @@ export function syncLine(lastSync: Date | null): string {
     : `Última sincronización: ${localTime(lastSync.toISOString())}`;
 }
 
-/** The business the phone is linked to, the last synchronisation and the refresh button. */
-export function DashboardHeader({ model }: { model: DeviceState }) {
+/**
+ * The business the phone is linked to, the last synchronisation and the refresh button. Drawn
+ * again when the model changes (`version`), not at each keystroke of the search.
+ */
+export const DashboardHeader = memo(function DashboardHeader({
+  model,
+}: {
+  model: DeviceState;
+  version: number;
+}) {
   const { colors } = useTheme();
   const { profile } = model;
   const muted = { color: colors.onSurfaceVariant };
@@ -40,7 +49,7 @@ export function DashboardHeader({ model }: { model: DeviceState }) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12 },

@@ -6,6 +6,10 @@ import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
 import { ProviderChip } from './provider_chip';
 import { TotalsCard } from './totals_card';
 
+// The kit moves a field's label again at every keystroke, for a fifth of a second of frames, even
+// where it stays put: in the search, those frames would follow each letter typed.
+const STILL_LABEL = { animation: { scale: 0 } };
+
 /** Why the list shows no card: nothing stored yet, or nothing that passes the filter. */
 export type Emptiness = 'none' | 'noHistory' | 'noMatch';
 
@@ -39,6 +43,7 @@ export function NoticesHeader({
         autoCapitalize="none"
         returnKeyType="search"
         left={fieldIcon('magnify')}
+        theme={STILL_LABEL}
       />
       <View style={styles.chips} role="radiogroup" aria-label="Proveedor">
         {PROVIDERS.map((provider) => (
@@ -51,7 +56,7 @@ export function NoticesHeader({
                 : 'Muestra solo los avisos de este proveedor'
             }
             selected={provider === providerFilter}
-            onPress={() => onProvider(provider)}
+            onSelect={onProvider}
           />
         ))}
       </View>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Platform, StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -8,17 +9,18 @@ const SLOP = { top: 8, bottom: 8 };
  * One provider filter: a radio of the chips' group, so that the web and screen readers learn
  * which one is chosen (the kit's chip keeps its state from the web) and Space picks it.
  */
-export function ProviderChip({
+export const ProviderChip = memo(function ProviderChip({
   label,
   hint,
   selected,
-  onPress,
+  onSelect,
 }: {
   label: string;
   hint: string;
   selected: boolean;
-  onPress: () => void;
+  onSelect: (label: string) => void;
 }) {
+  const onPress = () => onSelect(label);
   const { colors } = useTheme();
   const onKeyDown = (event: NativeSyntheticEvent<KeyboardEvent>) => {
     const key = event.nativeEvent.key;
@@ -52,7 +54,7 @@ export function ProviderChip({
       </View>
     </TouchableRipple>
   );
-}
+});
 
 const styles = StyleSheet.create({
   chip: { height: 32, borderRadius: 8, borderWidth: 1, justifyContent: 'center' },

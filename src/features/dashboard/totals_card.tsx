@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -9,7 +9,13 @@ const LARGEST = 40;
 const GLYPH_WIDTH = 0.62;
 
 /** The count of visible notices and the total of the real ones, in type that fits the card. */
-export function TotalsCard({ count, total }: { count: number; total: number }) {
+export const TotalsCard = memo(function TotalsCard({
+  count,
+  total,
+}: {
+  count: number;
+  total: number;
+}) {
   const [width, setWidth] = useState(0);
   const text = amountText(soles(total));
   const size =
@@ -33,7 +39,7 @@ export function TotalsCard({ count, total }: { count: number; total: number }) {
       </Card.Content>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   total: { fontWeight: 'bold', marginVertical: 4 },

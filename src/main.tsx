@@ -95,5 +95,12 @@ export function Root({ startup = platformStartup }: { startup?: () => Promise<St
 /** The app's entry: background work first, then the root. */
 export function registerApp(): void {
   startBackgroundWork();
-  registerRootComponent(Root);
+  // The platform's services load while the first, blank frame is drawn, not after it.
+  const started = platformStartup();
+  // The root takes the outcome, a failure included; this only keeps it from counting as unheard.
+  started.catch(() => undefined);
+  const startup = () => started;
+  registerRootComponent(function AppRoot() {
+    return <Root startup={startup} />;
+  });
 }

@@ -4,7 +4,10 @@ import type { PlatformServices } from './platform_services';
 import { push } from './push.web';
 import { secureStore } from './secure_store.web';
 import { speech } from './speech.web';
-import { platformSqlite } from './sqlite.web';
+import { platformSqlite, warmSqlite } from './sqlite.web';
+
+// The notices wait for SQLite on a cold start: its worker starts with the app.
+warmSqlite();
 
 export const platform: PlatformServices = {
   secureStore,

@@ -1,6 +1,6 @@
 import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
-import type { SqliteDriver } from './sqlite';
+import type { SchemaPlan, SqliteDatabase, SqliteDriver } from './sqlite';
 import { openExpoDatabase } from './sqlite_expo';
 
 // On the web expo-sqlite keeps every file in a pool of OPFS files with generated names, and only
@@ -24,13 +24,36 @@ async function exists(name: string): Promise<boolean> {
   return pages > 0;
 }
 
+// The worker sets SQLite up on its first call and does not guard against a second call meanwhile:
+// two set-ups would fight over the file pool. Every call waits until the warm-up has ended.
+let warmed: Promise<void> = Promise.resolve();
+
+/**
+ * Starts SQLite's worker, its WebAssembly and its file pool, which the first open would
+ * otherwise wait for, while the app is still reading its secure store and asking the server.
+ */
+export function warmSqlite(): void {
+  warmed = openDatabaseAsync(':memory:', { useNewConnection: true }).then(
+    (db) => db.closeAsync(),
+    // The real open reports what fails.
+    () => undefined,
+  );
+}
+
 export const platformSqlite = {
-  open: openExpoDatabase,
+  async open(name: string, plan: SchemaPlan): Promise<SqliteDatabase> {
+    await warmed;
+    return openExpoDatabase(name, plan);
+  },
 
   async delete(name: string): Promise<void> {
+    await warmed;
     // On the web an absent file is no error; journal files are pool entries of their own.
     for (const suffix of ['', '-journal', '-wal']) await deleteDatabaseAsync(name + suffix);
   },
 
-  exists,
+  async exists(name: string): Promise<boolean> {
+    await warmed;
+    return exists(name);
+  },
 } satisfies SqliteDriver;

@@ -35,11 +35,7 @@ export function PressableCard({
       accessibilityLabel={label}
       accessibilityHint={hint}
       accessibilityState={{ disabled }}
-      style={[
-        styles.card,
-        shape,
-        { backgroundColor: colors.surface, borderColor: colors.outline },
-      ]}
+      style={[styles.card, shape, { backgroundColor: colors.surface, borderColor: colors.outline }]}
     >
       {({ pressed }) => (
         <>

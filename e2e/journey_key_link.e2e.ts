@@ -8,29 +8,24 @@ import {
   enterKeyMode,
   goToTab,
   openAppPage,
-  startJourneyWorld,
+  fileJourneyWorld,
   submitKey,
-  type JourneyWorld,
 } from './journeys';
 
-let world: JourneyWorld;
-
-test.beforeAll(async () => {
-  world = await startJourneyWorld();
-});
-
-test.afterAll(async () => {
-  await world?.close();
-});
+const world = fileJourneyWorld();
 
 const REFUSED = 'Clave incorrecta, usada o vencida.';
 
 test('a receiver links this browser with a one-time key from the login screen; refused keys say so and keep the screen', async () => {
-  const accountId = world.server.admin.createDemoAccount('Ferretería Lima', 'Miraflores', 'Caja 3');
+  const accountId = world().server.admin.createDemoAccount(
+    'Ferretería Lima',
+    'Miraflores',
+    'Caja 3',
+  );
   // Another phone has already redeemed this one.
-  const used = world.server.admin.issueLinkKey(accountId, 'Receptor');
+  const used = world().server.admin.issueLinkKey(accountId, 'Receptor');
   const otherPhone = await request.newContext({ ignoreHTTPSErrors: true });
-  const redeemed = await otherPhone.post(`${world.server.url}dispositivos/canjear`, {
+  const redeemed = await otherPhone.post(`${world().server.url}dispositivos/canjear`, {
     data: { Clave: used, Cliente: 'Android' },
   });
   expect(redeemed.status()).toBe(200);
@@ -38,15 +33,15 @@ test('a receiver links this browser with a one-time key from the login screen; r
   const refused = [
     ['a key nobody issued', 'AAAA-BBBB-CCCC-DDDD'],
     ['a used key', used],
-    ['a key whose time is up', world.server.admin.issueLinkKey(accountId, 'Receptor', 0)],
+    ['a key whose time is up', world().server.admin.issueLinkKey(accountId, 'Receptor', 0)],
   ];
 
-  const app = await openAppPage(world);
+  const app = await openAppPage(world());
   const { page } = app;
   await app.open();
   await expect(page.getByRole('heading', { name: 'Acceso del titular' })).toBeVisible();
   await enterKeyMode(page);
-  await expect(page.getByText(world.server.url, { exact: true })).toBeVisible();
+  await expect(page.getByText(world().server.url, { exact: true })).toBeVisible();
   await expect(
     page.getByText('Ingresa la clave. Tu negocio ya asignó la función del dispositivo.', {
       exact: true,
@@ -62,7 +57,7 @@ test('a receiver links this browser with a one-time key from the login screen; r
   }
 
   // Typed in lower case with spaces around it, the key still links.
-  const key = world.server.admin.issueLinkKey(accountId, 'Receptor');
+  const key = world().server.admin.issueLinkKey(accountId, 'Receptor');
   app.urls.secrets.add(key);
   await submitKey(app, `  ${key.toLowerCase()} `);
   await expect(page.getByRole('heading', { name: 'Ferretería Lima' })).toBeVisible();
@@ -70,8 +65,8 @@ test('a receiver links this browser with a one-time key from the login screen; r
   await expect(page.getByText(/^Última sincronización: /)).toBeVisible();
   await expect(page.getByText('Aquí aparecerán tus avisos.', { exact: true })).toBeVisible();
   await goToTab(page, 'Ajustes');
-  const [device] = world.server.admin
-    .devices(accountId)
+  const [device] = world()
+    .server.admin.devices(accountId)
     .filter((record) => record.Nombre === 'Android' && record.UltimoLatido !== null);
   await expect(
     page.getByText(`Modo Receptor · #${device.IdDispositivo}`, { exact: true }),
@@ -81,6 +76,6 @@ test('a receiver links this browser with a one-time key from the login screen; r
   app.expectClean({
     refusals: refused.map(() => ({ path: 'dispositivos/canjear', status: 401 })),
   });
-  await expectNoSecretStored(app, world.server.origin);
+  await expectNoSecretStored(app, world().server.origin);
   await app.close();
 });

@@ -10,19 +10,10 @@ import {
   openAppPage,
   providerChip,
   registerAndCreate,
-  startJourneyWorld,
-  type JourneyWorld,
+  fileJourneyWorld,
 } from './journeys';
 
-let world: JourneyWorld;
-
-test.beforeAll(async () => {
-  world = await startJourneyWorld();
-});
-
-test.afterAll(async () => {
-  await world?.close();
-});
+const world = fileJourneyWorld();
 
 // Polls come after 10 s, then back off; a poll that brings events resets the wait to 5 s.
 const POLLED = { timeout: 60_000 };
@@ -33,7 +24,7 @@ const SIMULATED = 'SIMULADO, YAPE, S/ 5.00, 05/03/2024 09:30, Recibido';
 const TRANSFER = 'TRANSFERENCIA, BCP, S/ 7.25, 05/03/2024 10:00, Validado';
 
 test('a new owner links this browser as a receiver and sees notices arrive, then filters them and opens one', async () => {
-  const app = await openAppPage(world);
+  const app = await openAppPage(world());
   const { page } = app;
   await app.open();
   await registerAndCreate(app, {
@@ -51,20 +42,20 @@ test('a new owner links this browser as a receiver and sees notices arrive, then
   await expect(page.getByText('Aquí aparecerán tus avisos.', { exact: true })).toBeVisible();
   const sameDocument = await markDocument(page);
 
-  const accountId = world.server.admin.accounts()[0].IdCuenta;
-  world.server.admin.addNotices(accountId, {
+  const accountId = world().server.admin.accounts()[0].IdCuenta;
+  world().server.admin.addNotices(accountId, {
     amount: '12.50',
     holder: 'Ana Quispe',
     balance: '340.00',
     dateTime: '2024-03-05T14:07:59Z',
   });
-  world.server.admin.addNotices(accountId, {
+  world().server.admin.addNotices(accountId, {
     amount: '30.00',
     provider: 'PLIN',
     bank: 'BBVA',
     dateTime: '2024-03-05T14:20:00Z',
   });
-  world.server.admin.addNotices(accountId, {
+  world().server.admin.addNotices(accountId, {
     amount: '5.00',
     simulated: true,
     dateTime: '2024-03-05T14:30:00Z',
@@ -76,7 +67,7 @@ test('a new owner links this browser as a receiver and sees notices arrive, then
   await expect(page.getByText('Aquí aparecerán tus avisos.', { exact: true })).toBeHidden();
 
   // Polling goes on: a later notice comes too, and the newest stands first.
-  world.server.admin.addNotices(accountId, {
+  world().server.admin.addNotices(accountId, {
     amount: '7.25',
     provider: 'TRANSFERENCIA',
     bank: 'BCP',
@@ -135,7 +126,7 @@ test('a new owner links this browser as a receiver and sees notices arrive, then
   app.expectClean();
   // The password, the session's two tokens and the device token.
   expect(app.urls.secrets.size).toBe(4);
-  const stored = await expectNoSecretStored(app, world.server.origin);
+  const stored = await expectNoSecretStored(app, world().server.origin);
   // What was read: the sealed values beside their key, and the notice database.
   expect(stored).toContain('[CryptoKey extractable=false]');
   expect(stored).toContain('Ana Quispe');

@@ -8,9 +8,8 @@ import {
   openAppPage,
   settingSwitch,
   spokenTexts,
-  startJourneyWorld,
+  fileJourneyWorld,
   tapSwitch,
-  type JourneyWorld,
 } from './journeys';
 import {
   expectNothingReadableStored,
@@ -24,15 +23,7 @@ import {
 // A step that cannot be taken fails soon, not at the end of the journey's time.
 test.use({ actionTimeout: 15_000 });
 
-let world: JourneyWorld;
-
-test.beforeAll(async () => {
-  world = await startJourneyWorld();
-});
-
-test.afterAll(async () => {
-  await world?.close();
-});
+const world = fileJourneyWorld();
 
 /** A capturing phone of the account: an "Emisor" key redeemed through the API, as a phone does. */
 async function emisorPhone(server: RunningServer, accountId: number) {
@@ -86,9 +77,9 @@ const NOTIFICATION = {
 const spoken = (amount: string) => `Ovimbra. Aviso de YAPE por ${amount} soles`;
 
 test('with push on, a captured notice shows, notifies and speaks at once, also after a restart', async () => {
-  const server = world.server;
+  const server = world().server;
   const accountId = server.admin.createDemoAccount('Bodega Centro', 'Principal', 'Caja 1');
-  const app = await openAppPage(world, { permissions: ['notifications'], speech: true });
+  const app = await openAppPage(world(), { permissions: ['notifications'], speech: true });
   const { page } = app;
   await watchNotifications(page);
   const sockets: WebSocket[] = [];
@@ -128,7 +119,7 @@ test('with push on, a captured notice shows, notifies and speaks at once, also a
   await server.close();
   await expect.poll(() => sockets.at(-1)?.isClosed()).toBe(true);
   await retried;
-  const back = await world.startServer({ dataDir: server.dataDir });
+  const back = await world().startServer({ dataDir: server.dataDir });
   captured.push(await emisor.capture('20.00'));
   await expect(noticeCards(page)).toHaveCount(2, { timeout: 30_000 });
   outageOver();

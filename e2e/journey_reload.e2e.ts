@@ -1,23 +1,8 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-import {
-  expectTotals,
-  linkWithKey,
-  noticeCard,
-  openAppPage,
-  startJourneyWorld,
-  type JourneyWorld,
-} from './journeys';
+import { expectTotals, linkWithKey, noticeCard, openAppPage, fileJourneyWorld } from './journeys';
 
-let world: JourneyWorld;
-
-test.beforeAll(async () => {
-  world = await startJourneyWorld();
-});
-
-test.afterAll(async () => {
-  await world?.close();
-});
+const world = fileJourneyWorld();
 
 /** Requests to `path` of the API are kept waiting until released. */
 async function holdBack(page: Page, path: string) {
@@ -40,18 +25,18 @@ const SECOND = 'PLIN, Interbank, S/ 8.00, 05/03/2024 09:15, Recibido';
 const LATER = 'YAPE, S/ 3.40, 05/03/2024 11:00, Recibido';
 
 test('after a reload the stored notices show from the local store while the server has not answered the sync', async () => {
-  const accountId = world.server.admin.createDemoAccount('Botica Sol', 'Surco', 'Caja 2');
-  world.server.admin.addNotices(accountId, { amount: '12.50', dateTime: '2024-03-05T14:07:00Z' });
-  world.server.admin.addNotices(accountId, {
+  const accountId = world().server.admin.createDemoAccount('Botica Sol', 'Surco', 'Caja 2');
+  world().server.admin.addNotices(accountId, { amount: '12.50', dateTime: '2024-03-05T14:07:00Z' });
+  world().server.admin.addNotices(accountId, {
     amount: '8.00',
     provider: 'PLIN',
     bank: 'Interbank',
     dateTime: '2024-03-05T14:15:00Z',
   });
-  const app = await openAppPage(world);
+  const app = await openAppPage(world());
   const { page } = app;
   await app.open();
-  await linkWithKey(app, world.server.admin.issueLinkKey(accountId, 'Receptor'));
+  await linkWithKey(app, world().server.admin.issueLinkKey(accountId, 'Receptor'));
   await expect(noticeCard(page, FIRST)).toBeVisible();
   await expect(noticeCard(page, SECOND)).toBeVisible();
   await expectTotals(page, 2, 'S/ 20.50');
@@ -60,7 +45,7 @@ test('after a reload the stored notices show from the local store while the serv
   // is stored, then reports and pulls.
   const profile = await holdBack(page, 'dispositivos/actual');
   const sync = await holdBack(page, 'pagos/sincronizar');
-  world.server.admin.addNotices(accountId, { amount: '3.40', dateTime: '2024-03-05T16:00:00Z' });
+  world().server.admin.addNotices(accountId, { amount: '3.40', dateTime: '2024-03-05T16:00:00Z' });
   await page.reload();
   await expect.poll(() => profile.held.length).toBe(1);
   await expect(page.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();

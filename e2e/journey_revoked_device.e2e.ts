@@ -9,28 +9,19 @@ import {
   openAppPage,
   registerAndCreate,
   settingSwitch,
-  startJourneyWorld,
+  fileJourneyWorld,
   tapSwitch,
-  type JourneyWorld,
 } from './journeys';
 import { ACCESS_LOST, expectNothingReadableStored, noticeCards } from './journeys_more';
 
 // A step that cannot be taken fails soon, not at the end of the journey's time.
 test.use({ actionTimeout: 15_000 });
 
-let world: JourneyWorld;
-
-test.beforeAll(async () => {
-  world = await startJourneyWorld();
-});
-
-test.afterAll(async () => {
-  await world?.close();
-});
+const world = fileJourneyWorld();
 
 test('the server revokes the device: the message, the accounts screen, and linking again', async () => {
-  const server = world.server;
-  const app = await openAppPage(world);
+  const server = world().server;
+  const app = await openAppPage(world());
   const { page } = app;
   await app.open();
   await registerAndCreate(app, {
@@ -77,10 +68,10 @@ test('the server revokes the device: the message, the accounts screen, and linki
 });
 
 test('a device revoked while push is on hears of it at once, with no poll to wait for', async () => {
-  const server = world.server;
+  const server = world().server;
   const accountId = server.admin.createDemoAccount('Bodega Centro', 'Principal', 'Caja 1');
   server.admin.addNotices(accountId, { amount: '9.90', holder: 'Jorge Ramos' });
-  const app = await openAppPage(world, { permissions: ['notifications'] });
+  const app = await openAppPage(world(), { permissions: ['notifications'] });
   const { page } = app;
   await app.open();
   await linkWithKey(app, server.admin.issueLinkKey(accountId, 'Receptor'));

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { openAdmin, type NoticeRef } from '../server/index';
-import { linkWithKey, openAppPage, startJourneyWorld, banner, type JourneyWorld } from './journeys';
+import { linkWithKey, openAppPage, fileJourneyWorld, banner } from './journeys';
 import {
   CONNECTION_LOST,
   expectNothingReadableStored,
@@ -13,15 +13,7 @@ import {
 // A step that cannot be taken fails soon, not at the end of the journey's time.
 test.use({ actionTimeout: 15_000 });
 
-let world: JourneyWorld;
-
-test.beforeAll(async () => {
-  world = await startJourneyWorld();
-});
-
-test.afterAll(async () => {
-  await world?.close();
-});
+const world = fileJourneyWorld();
 
 const ids = (notices: NoticeRef[]) => notices.map((notice) => notice.IdPago).sort((a, b) => a - b);
 const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
@@ -29,10 +21,10 @@ const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
 test('the server stops: the banner says so, polling backs off, and what came meanwhile arrives once', async () => {
   // The polls' real waits: 5, 10, 20 and 40 seconds pass before the server is back.
   test.setTimeout(240_000);
-  const server = world.server;
+  const server = world().server;
   const accountId = server.admin.createDemoAccount('Bodega Norte', 'Principal', 'Caja 1');
   const earlier = server.admin.addNotices(accountId, { count: 2, holder: 'Rosa Quispe' });
-  const app = await openAppPage(world);
+  const app = await openAppPage(world());
   const { page } = app;
   await app.open();
   await linkWithKey(app, server.admin.issueLinkKey(accountId, 'Receptor'));
@@ -61,7 +53,7 @@ test('the server stops: the banner says so, polling backs off, and what came mea
     ...admin.addNotices(accountId, { amount: '42.00' }),
   ];
   admin.close();
-  const back = await world.startServer({ dataDir: server.dataDir });
+  const back = await world().startServer({ dataDir: server.dataDir });
   const afterRestart = back.admin.addNotices(accountId, { amount: '7.25' });
   const expected = ids([...earlier, ...meanwhile, ...afterRestart]);
 

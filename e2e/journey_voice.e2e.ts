@@ -7,22 +7,13 @@ import {
   openAppPage,
   settingSwitch,
   spokenTexts,
-  startJourneyWorld,
+  fileJourneyWorld,
   tapSwitch,
   utterances,
-  type JourneyWorld,
 } from './journeys';
 
-let world: JourneyWorld;
-
-test.beforeAll(async () => {
-  // The server's broker is what makes "Notificaciones" work in a browser.
-  world = await startJourneyWorld({ mqtt: true });
-});
-
-test.afterAll(async () => {
-  await world?.close();
-});
+// The server's broker is what makes "Notificaciones" work in a browser.
+const world = fileJourneyWorld({ mqtt: true });
 
 // The engine's 0.46 on the browser's scale, where 1 is the normal pace; the utterance keeps a
 // single-precision number.
@@ -31,12 +22,16 @@ const RATE = expect.closeTo(0.92, 5);
 const SIGNALLED = { timeout: 30_000 };
 
 test('the receiver switches on notifications, voice and amount, and hears new notices as the preferences say', async () => {
-  const accountId = world.server.admin.createDemoAccount('Pollería Norte', 'Los Olivos', 'Caja 1');
-  world.server.admin.setProfileOptions({ account: accountId }, { voz: false });
-  const app = await openAppPage(world, { permissions: ['notifications'], speech: true });
+  const accountId = world().server.admin.createDemoAccount(
+    'Pollería Norte',
+    'Los Olivos',
+    'Caja 1',
+  );
+  world().server.admin.setProfileOptions({ account: accountId }, { voz: false });
+  const app = await openAppPage(world(), { permissions: ['notifications'], speech: true });
   const { page } = app;
   await app.open();
-  await linkWithKey(app, world.server.admin.issueLinkKey(accountId, 'Receptor'));
+  await linkWithKey(app, world().server.admin.issueLinkKey(accountId, 'Receptor'));
   await goToTab(page, 'Ajustes');
 
   // Without the voice benefit only the notifications switch is offered.
@@ -45,7 +40,7 @@ test('the receiver switches on notifications, voice and amount, and hears new no
   await expect(settingSwitch(page, 'Anunciar por voz')).toHaveCount(0);
   await expect(settingSwitch(page, 'Incluir importe en la voz')).toHaveCount(0);
 
-  world.server.admin.setProfileOptions({ account: accountId }, { voz: true });
+  world().server.admin.setProfileOptions({ account: accountId }, { voz: true });
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await expect(settingSwitch(page, 'Anunciar por voz')).toBeDisabled();
   await expect(settingSwitch(page, 'Incluir importe en la voz')).toBeDisabled();
@@ -63,7 +58,7 @@ test('the receiver switches on notifications, voice and amount, and hears new no
   await expect(settingSwitch(page, 'Anunciar por voz')).toBeChecked();
   await expect(settingSwitch(page, 'Incluir importe en la voz')).not.toBeChecked();
   await goToTab(page, 'Avisos');
-  world.server.admin.addNotices(accountId, {
+  world().server.admin.addNotices(accountId, {
     amount: '12.50',
     holder: 'Ana Quispe',
     dateTime: '2024-03-05T14:07:00Z',
@@ -79,7 +74,7 @@ test('the receiver switches on notifications, voice and amount, and hears new no
   await tapSwitch(page, 'Incluir importe en la voz');
   await expect(settingSwitch(page, 'Incluir importe en la voz')).toBeChecked();
   await goToTab(page, 'Avisos');
-  world.server.admin.addNotices(accountId, {
+  world().server.admin.addNotices(accountId, {
     amount: '12.50',
     holder: 'Ana Quispe',
     dateTime: '2024-03-05T14:30:00Z',
@@ -100,7 +95,7 @@ test('the receiver switches on notifications, voice and amount, and hears new no
   await expect(settingSwitch(page, 'Anunciar por voz')).not.toBeChecked();
   await expect(settingSwitch(page, 'Incluir importe en la voz')).toBeDisabled();
   await goToTab(page, 'Avisos');
-  world.server.admin.addNotices(accountId, {
+  world().server.admin.addNotices(accountId, {
     amount: '30.00',
     provider: 'PLIN',
     bank: 'BBVA',
@@ -113,7 +108,7 @@ test('the receiver switches on notifications, voice and amount, and hears new no
   expect(await spokenTexts(page)).toHaveLength(2);
 
   // The broker's connection is watched as well; its credentials travel inside it, not in its address.
-  expect(app.urls.urls).toContain(`wss://127.0.0.1:${world.server.port}/mqtt`);
+  expect(app.urls.urls).toContain(`wss://127.0.0.1:${world().server.port}/mqtt`);
   app.expectClean();
   await app.close();
 });

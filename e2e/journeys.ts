@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import {
   generateCertificate,
@@ -32,6 +32,21 @@ export interface JourneyWorld {
    */
   startServer(options?: JourneyServerOptions): Promise<RunningServer>;
   close(): Promise<void>;
+}
+
+/** The world of one test file: started before its first test, closed after its last. */
+export function fileJourneyWorld(options: JourneyServerOptions = {}): () => JourneyWorld {
+  let world: JourneyWorld | undefined;
+  test.beforeAll(async () => {
+    world = await startJourneyWorld(options);
+  });
+  test.afterAll(async () => {
+    await world?.close();
+  });
+  return () => {
+    if (world === undefined) throw new Error('The journey world is used outside a test.');
+    return world;
+  };
 }
 
 /** Chromium and a reference server for one journey file; the server takes `options`. */

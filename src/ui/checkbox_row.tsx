@@ -1,6 +1,7 @@
-import { Platform, StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { spacePress } from './space_press';
 import { TOUCH_TARGET } from './theme';
 
 interface CheckboxRowProps {
@@ -15,19 +16,13 @@ interface CheckboxRowProps {
  */
 export function CheckboxRow({ label, checked, onToggle }: CheckboxRowProps) {
   const { colors } = useTheme();
-  const onKeyDown = (event: NativeSyntheticEvent<KeyboardEvent>) => {
-    const key = event.nativeEvent.key;
-    if (key !== ' ' && key !== 'Spacebar') return;
-    event.preventDefault();
-    if (!event.nativeEvent.repeat) onToggle();
-  };
   return (
     <TouchableRipple
       role="checkbox"
       aria-checked={checked}
       accessibilityLabel={label}
       onPress={onToggle}
-      {...(Platform.OS === 'web' ? { onKeyDown } : {})}
+      {...spacePress(onToggle)}
       style={styles.row}
     >
       <View style={styles.content}>

@@ -1,6 +1,8 @@
 import { memo } from 'react';
-import { Platform, StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { spacePress } from '../../ui/space_press';
 
 // 32 high as Material's filter chips; the slop makes the touch target 48.
 const SLOP = { top: 8, bottom: 8 };
@@ -22,12 +24,6 @@ export const ProviderChip = memo(function ProviderChip({
 }) {
   const onPress = () => onSelect(label);
   const { colors } = useTheme();
-  const onKeyDown = (event: NativeSyntheticEvent<KeyboardEvent>) => {
-    const key = event.nativeEvent.key;
-    if (key !== ' ' && key !== 'Spacebar') return;
-    event.preventDefault();
-    if (!event.nativeEvent.repeat) onPress();
-  };
   const ink = selected ? colors.onSecondaryContainer : colors.onSurfaceVariant;
   return (
     <TouchableRipple
@@ -36,7 +32,7 @@ export const ProviderChip = memo(function ProviderChip({
       accessibilityLabel={label}
       accessibilityHint={hint}
       onPress={onPress}
-      {...(Platform.OS === 'web' ? { onKeyDown } : {})}
+      {...spacePress(onPress)}
       hitSlop={SLOP}
       borderless
       style={[

@@ -211,8 +211,14 @@ for (const scheme of SCHEMES) {
       const { page } = app;
       await page.getByRole('button', { name: 'Usar clave · Titular o receptor' }).click();
       await page.getByRole('textbox', { name: 'Clave de un solo uso' }).fill(key);
+      // The empty list shows from the local store before the first sync has answered; that sync
+      // must end before the server falters, or the reload cuts it short.
+      const firstSync = page.waitForEvent('requestfinished', (request) =>
+        request.url().includes('/api/v1/pagos/sincronizar'),
+      );
       await page.getByRole('button', { name: 'Vincular equipo' }).click();
       await expect(page.getByText('Aquí aparecerán tus avisos.')).toBeVisible();
+      await firstSync;
 
       // The server falters as the app starts again.
       await page.route('**/api/v1/**', (route) =>

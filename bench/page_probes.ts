@@ -60,15 +60,23 @@ const PROBES = `(() => {
     let current = null;
     // On the window, capturing: before the app's own listeners can change the list.
     window.addEventListener('input', (event) => {
-      const key = { start: event.timeStamp, before: shownText(list), inputFrame: null, frames: [], lastMutation: null };
+      const key = { start: event.timeStamp, before: shownText(list), handled: null, inputFrame: null, frames: [], changes: [], lastMutation: null };
       current = key;
       keys.push(key);
       afterFrame((time) => { key.inputFrame = time; });
     }, true);
+    // On the window, bubbling: after the app's own listeners, whose updates a discrete event
+    // renders before it ends.
+    window.addEventListener('input', () => {
+      if (current !== null) current.handled = performance.now();
+    });
     new MutationObserver(() => {
       const key = current;
       if (key === null) return;
+      // Reading what the window shows lays the page out: the time includes the layout.
+      const text = shownText(list);
       key.lastMutation = performance.now();
+      if (key.changes.at(-1)?.text !== text) key.changes.push({ time: key.lastMutation, text });
       afterFrame((time) => {
         const text = shownText(list);
         const last = key.frames.at(-1);
@@ -92,12 +100,16 @@ interface KeyRecord {
   start: number;
   /** What the list showed within the window when the event came. */
   before: string;
+  /** When the app's own handling of the input event had ended. */
+  handled: number | null;
   inputFrame: number | null;
   /**
    * The frames after changes, a run of them that showed the same taken as one: when the first
    * and the last of the run ended, and what they showed.
    */
   frames: { time: number; until: number; text: string }[];
+  /** What the list showed within the window after each change, laid out, and when. */
+  changes: { time: number; text: string }[];
   lastMutation: number | null;
 }
 
@@ -133,6 +145,12 @@ export async function whenShown(page: Page, timeoutMs: number): Promise<Shown> {
 
 /** A keystroke's times, from its input event, in milliseconds. */
 export interface KeyTime {
+  /**
+   * To the filtered list in the page and laid out: the end of the input's handling, or of the
+   * change that brought what the list ends up showing within the window if that came later.
+   * The display's next frame, which can be up to a frame interval away, is not waited for.
+   */
+  ready: number;
   /** To the end of the last frame that brought what the list ends up showing within the window. */
   shown: number;
   /** To the end of the frame after the list's last change, cells beyond the window included. */
@@ -162,14 +180,17 @@ export async function lastKeyTime(page: Page): Promise<KeyTime> {
       now: performance.now(),
       final: window.benchListText?.() ?? '',
     }));
-    if (key === null || key.inputFrame === null) continue;
+    if (key === null || key.inputFrame === null || key.handled === null) continue;
     if (now - (key.lastMutation ?? key.start) < QUIET_MS) continue;
     const last = key.frames.at(-1);
     if (key.lastMutation !== null && (last === undefined || last.until < key.lastMutation))
       continue;
+    const settledChange = key.changes.findLastIndex((change) => change.text !== final) + 1;
+    const brought = key.changes[settledChange]?.time ?? key.start;
     const reached = key.frames.findIndex((frame) => frame.text === final);
     const arrival = key.frames.findLastIndex((frame) => frame.text === final);
     return {
+      ready: Math.max(key.handled ?? key.start, brought) - key.start,
       shown: (arrival < 0 ? key.inputFrame : key.frames[arrival].time) - key.start,
       settled: (last?.until ?? key.inputFrame) - key.start,
       changed: final !== key.before,

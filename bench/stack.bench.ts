@@ -140,8 +140,8 @@ export async function benchStack(world: BenchWorld): Promise<boolean> {
       { ratio: 1.3 },
     ),
     reportValue(
-      `search over ${STORED_NOTICES} notices, p95 of ${KEYSTROKES.length} keystrokes to the frame showing the filtered list`,
-      p95((key) => key.shown),
+      `search over ${STORED_NOTICES} notices, p95 of ${KEYSTROKES.length} keystrokes to the filtered list laid out`,
+      p95((key) => key.ready),
       16,
     ),
     report(
@@ -160,6 +160,14 @@ export async function benchStack(world: BenchWorld): Promise<boolean> {
       'kB',
     ),
   ];
+  // The display draws at its own pace: a keystroke that changes nothing at all still waits up
+  // to a frame interval for its frame, so this figure cannot fall under one frame.
+  console.log(
+    `       the same keystrokes to the end of the frame showing the filtered list: p95 ${inUnit(
+      p95((key) => key.shown),
+      'ms',
+    )}`,
+  );
   console.log(
     `       the same keystrokes to the frame after the list's last batch (cells beyond the window): ` +
       `p95 ${inUnit(

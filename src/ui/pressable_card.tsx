@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { TOUCH_TARGET } from './theme';
@@ -17,12 +17,15 @@ export function PressableCard({
   hint,
   disabled = false,
   onPress,
+  style,
   children,
 }: {
   label: string;
   hint?: string;
   disabled?: boolean;
   onPress: () => void;
+  /** How the card lays out its content. */
+  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   const { colors, roundness } = useTheme();
@@ -35,7 +38,12 @@ export function PressableCard({
       accessibilityLabel={label}
       accessibilityHint={hint}
       accessibilityState={{ disabled }}
-      style={[styles.card, shape, { backgroundColor: colors.surface, borderColor: colors.outline }]}
+      style={[
+        styles.card,
+        shape,
+        { backgroundColor: colors.surface, borderColor: colors.outline },
+        style,
+      ]}
     >
       {({ pressed }) => (
         <>

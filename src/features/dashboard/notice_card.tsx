@@ -38,22 +38,21 @@ export const NoticeCard = memo(function NoticeCard({
       label={noticeSentence(notice)}
       hint="Abre el detalle del aviso"
       onPress={() => onOpen(notice)}
+      style={styles.row}
     >
-      <View style={styles.row}>
-        <ProviderBadge notice={notice} />
-        <View style={styles.texts}>
-          {/* The amount stands at the end of the title's line: read right after the provider. */}
-          <View style={styles.titleLine}>
-            <Text numberOfLines={2} style={texts.title}>
-              {providerLabel(notice)}
-            </Text>
-            <Text style={texts.amount}>{amountShown(notice)}</Text>
-          </View>
-          <Text style={texts.detail}>{timeShown(notice)}</Text>
-          <Text style={texts.detail} numberOfLines={1}>
-            {shownText(notice.Estado)}
+      <ProviderBadge notice={notice} />
+      <View style={styles.texts}>
+        {/* The amount stands at the end of the title's line: read right after the provider. */}
+        <View style={styles.titleLine}>
+          <Text numberOfLines={2} style={texts.title}>
+            {providerLabel(notice)}
           </Text>
+          <Text style={texts.amount}>{amountShown(notice)}</Text>
         </View>
+        <Text style={texts.detail}>{timeShown(notice)}</Text>
+        <Text style={texts.detail} numberOfLines={1}>
+          {shownText(notice.Estado)}
+        </Text>
       </View>
     </PressableCard>
   );
@@ -81,7 +80,15 @@ function cardTexts(theme: MD3Theme) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  // The card itself lays out the row: every view a card saves is saved again for each card the
+  // list draws at a keystroke.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    gap: 12,
+    padding: 12,
+  },
   texts: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
 });

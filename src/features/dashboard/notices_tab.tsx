@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonMap } from '../../core/json';
 import type { DeviceState } from '../../providers/device_state';
@@ -78,23 +78,18 @@ export function NoticesTab({
           <NoticeCard notice={item} onOpen={open} />
         )
       }
-      ItemSeparatorComponent={Separator}
       contentContainerStyle={[column, styles.content]}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
       // A first screen's worth of cards, and one screen above and below: every card kept drawn is
       // drawn again at each keystroke of the search.
       initialNumToRender={8}
-      windowSize={3}
+      windowSize={2}
     />
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
-  content: { padding: 16 },
-  separator: { height: 8 },
+  // Spaced by the list's own gap rather than a separator: one view fewer per card.
+  content: { padding: 16, gap: 8 },
 });

@@ -1,5 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
 
 import type { JsonMap } from '../../core/json';
 import { brand } from '../../ui/theme';
@@ -12,27 +11,32 @@ function badgeOf(notice: JsonMap): { letter: string; colour: string } {
 /** The provider's letter in its circle; decoration only, the card says the provider. */
 export function ProviderBadge({ notice }: { notice: JsonMap }) {
   const { letter, colour } = badgeOf(notice);
+  // One text drawn as the circle: a list draws many of these.
   return (
-    <View
+    <Text
       style={[styles.badge, { backgroundColor: colour }]}
       accessible={false}
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
       aria-hidden
     >
-      <Text style={styles.letter}>{letter}</Text>
-    </View>
+      {letter}
+    </Text>
   );
 }
 
 const styles = StyleSheet.create({
+  // White on both badge colours, whatever the scheme.
   badge: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
+    overflow: 'hidden',
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    lineHeight: 40,
+    color: '#FFFFFF',
+    fontWeight: 'bold',
+    fontSize: 18,
   },
-  // White on both badge colours, whatever the scheme.
-  letter: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 },
 });

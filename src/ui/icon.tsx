@@ -1,6 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
+
+import type { IconName } from './icon_glyphs';
+import AppIcons from './icon_set';
 
 interface IconProps {
   name: string;
@@ -10,8 +11,6 @@ interface IconProps {
   allowFontScaling?: boolean;
   testID?: string;
 }
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
  * The kit's icons, hidden from screen readers everywhere: each stands inside a named control or
@@ -26,7 +25,7 @@ export function DecorativeIcon({
   testID,
 }: IconProps) {
   return (
-    <MaterialCommunityIcons
+    <AppIcons
       name={name as IconName}
       color={color}
       size={size}

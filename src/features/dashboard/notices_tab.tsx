@@ -81,8 +81,8 @@ export function NoticesTab({
       contentContainerStyle={[column, styles.content]}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
-      // A first screen's worth of cards, and one screen above and below: every card kept drawn is
-      // drawn again at each keystroke of the search.
+      // A first screen's worth of cards, and half a screen above and below: every card kept drawn
+      // is drawn again at each keystroke of the search.
       initialNumToRender={8}
       windowSize={2}
     />

@@ -49,7 +49,13 @@ export function baselineBuild(): string {
     exportProject({
       project: join(REPO_ROOT, 'bench', 'baseline'),
       outputDir: BASELINE_WEB_DIR,
-      sources: ['bench/baseline', 'bench/notice_plan.ts', 'package.json', 'package-lock.json'],
+      sources: [
+        'bench/baseline',
+        'bench/notice_plan.ts',
+        'babel.config.js',
+        'package.json',
+        'package-lock.json',
+      ],
       name: 'The stack baseline',
     }),
   );

@@ -74,9 +74,9 @@ const PROBES = `(() => {
       const key = current;
       if (key === null) return;
       // Reading what the window shows lays the page out: the time includes the layout.
-      const text = shownText(list);
+      const laidOut = shownText(list);
       key.lastMutation = performance.now();
-      if (key.changes.at(-1)?.text !== text) key.changes.push({ time: key.lastMutation, text });
+      if (key.changes.at(-1)?.text !== laidOut) key.changes.push({ time: key.lastMutation, text: laidOut });
       afterFrame((time) => {
         const text = shownText(list);
         const last = key.frames.at(-1);
@@ -190,7 +190,7 @@ export async function lastKeyTime(page: Page): Promise<KeyTime> {
     const reached = key.frames.findIndex((frame) => frame.text === final);
     const arrival = key.frames.findLastIndex((frame) => frame.text === final);
     return {
-      ready: Math.max(key.handled ?? key.start, brought) - key.start,
+      ready: Math.max(key.handled, brought) - key.start,
       shown: (arrival < 0 ? key.inputFrame : key.frames[arrival].time) - key.start,
       settled: (last?.until ?? key.inputFrame) - key.start,
       changed: final !== key.before,

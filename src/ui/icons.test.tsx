@@ -7,6 +7,7 @@ import fullGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icon
 import { DecorativeIcon } from './icon';
 import { GLYPHS } from './icon_glyphs';
 
+const FULL = fullGlyphs as Record<string, number>;
 const SOURCES = join(__dirname, '..');
 // Where a screen names an icon: a prop or field called icon or source, or a field's icon.
 const ICON_LINE = /\b(icon|focusedIcon|unfocusedIcon|source)(=|: )|fieldIcon\(/;
@@ -21,13 +22,12 @@ function sourceFiles(folder: string): string[] {
 
 /** Every font icon name the app's sources give an icon. */
 function namedIcons(): Map<string, string> {
-  const full = fullGlyphs as Record<string, number>;
   const names = new Map<string, string>();
   for (const file of sourceFiles(SOURCES)) {
     for (const line of readFileSync(file, 'utf8').split('\n')) {
       if (!ICON_LINE.test(line)) continue;
       for (const [, name] of line.matchAll(/['"]([a-z0-9-]+)['"]/g)) {
-        if (name in full) names.set(name, file.slice(SOURCES.length + 1));
+        if (name in FULL) names.set(name, file.slice(SOURCES.length + 1));
       }
     }
   }
@@ -40,9 +40,8 @@ describe("the app's icon set", () => {
     expect(named.size).toBeGreaterThan(20);
     const missing = [...named].filter(([name]) => !(name in GLYPHS));
     expect(missing).toEqual([]);
-    const full = fullGlyphs as Record<string, number>;
     for (const [name, code] of Object.entries(GLYPHS))
-      expect([name, code]).toEqual([name, full[name]]);
+      expect([name, code]).toEqual([name, FULL[name]]);
   });
 
   it('draws a named glyph, hidden from screen readers', () => {

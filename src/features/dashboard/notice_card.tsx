@@ -82,13 +82,7 @@ function cardTexts(theme: MD3Theme) {
 const styles = StyleSheet.create({
   // The card itself lays out the row: every view a card saves is saved again for each card the
   // list draws at a keystroke.
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-start',
-    gap: 12,
-    padding: 12,
-  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   texts: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
 });

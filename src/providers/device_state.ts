@@ -7,7 +7,7 @@ import type { Alerts } from '../services/alerts';
 import { arrivedAmong, isSimulated, latest, spokenSentence } from './announcement';
 import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
 import { restoreConnection, switchStoredData } from './connection_switch';
-import { withinHistoryWindow } from './history_window';
+import { keptIfUnchanged, withinHistoryWindow } from './history_window';
 import { preferenceKey, storedFlag, type PreferenceName } from './preferences';
 import { countOf, integerOrNone, mapList, mapOf, requiredInteger, textList } from './server_values';
 
@@ -307,7 +307,7 @@ export class DeviceState {
     const latestNotices = await this.wait(
       syncInbox(this.api, this.localInbox, accountId, arrivals),
     );
-    this.history = this.visibleHistory(latestNotices);
+    this.history = keptIfUnchanged(this.history, this.visibleHistory(latestNotices));
     const after = await this.wait(this.localInbox.cursor());
     if (this.ackedCursor < after && this.profile && 'Confirmado' in this.profile) {
       await this.wait(this.api.bound('dispositivos/ack', { Cursor: after }));

@@ -43,6 +43,20 @@ test('a poll that stores new events brings the next wait back to 5 seconds', asy
   expect(phone.timers.pending).toBe(10);
 });
 
+test('a poll that stores nothing keeps the list shown; one that stores a notice replaces it', async () => {
+  const { phone, accountId } = await linkedPhone(server);
+  server.admin.addNotices(accountId);
+  await poll(phone);
+  const shown = phone.state.history;
+  expect(shown).toHaveLength(1);
+  await poll(phone);
+  expect(phone.state.history).toBe(shown);
+  server.admin.addNotices(accountId);
+  await poll(phone);
+  expect(phone.state.history).toHaveLength(2);
+  expect(phone.state.history[1]).toEqual(shown[0]);
+});
+
 test('while push works nothing polls; a failed refresh still arms a poll', async () => {
   const own = await testServer();
   const { phone } = await linkedPhone(own);

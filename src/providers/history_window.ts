@@ -16,3 +16,16 @@ export function withinHistoryWindow(
     return timestampInstant(stamp) >= cutoff;
   });
 }
+
+/**
+ * `shown` itself when `latest` holds the same notices in the same versions: a sync that stored
+ * nothing then leaves the screens' list, and everything they derived from it, as it is.
+ */
+export function keptIfUnchanged(shown: JsonMap[], latest: JsonMap[]): JsonMap[] {
+  if (shown.length !== latest.length) return latest;
+  const same = latest.every(
+    (notice, index) =>
+      notice.IdPago === shown[index].IdPago && notice.CursorEvento === shown[index].CursorEvento,
+  );
+  return same ? shown : latest;
+}

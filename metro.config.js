@@ -19,4 +19,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     platform,
   );
 
+// A module runs when its first export is used rather than when the app starts: the screens a
+// start does not show (login, settings, dialogs) cost it neither time nor memory.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

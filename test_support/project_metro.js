@@ -10,5 +10,8 @@ module.exports = function projectMetroConfig(projectDir) {
   config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
   // expo-sqlite's web worker loads its SQLite build as a WebAssembly asset.
   config.resolver.assetExts.push('wasm');
+  // The app's way of running modules, when first used.
+  config.transformer.getTransformOptions =
+    require('../metro.config.js').transformer.getTransformOptions;
   return config;
 };

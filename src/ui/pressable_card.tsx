@@ -2,10 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { TOUCH_TARGET } from './theme';
-
-/** Material's pressed state layer: the content colour at 12 %. */
-const PRESSED_ALPHA = '1F';
+import { PRESSED_ALPHA, TOUCH_TARGET } from './theme';
 
 /**
  * An outlined card that is one button: its label is all a screen reader says, so the texts

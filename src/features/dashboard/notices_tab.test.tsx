@@ -190,10 +190,6 @@ describe('frame', () => {
   test('a receiving phone switches between its two tabs', async () => {
     const { phone } = await linkedPhone(server);
     await showApp(phone);
-    // The bar takes presses once its destinations were laid out.
-    fireEvent(screen.getByTestId('bottom-navigation-bar-content-wrapper'), 'layout', {
-      nativeEvent: { layout: { width: 360, height: 80 } },
-    });
     expect(screen.getByRole('tab', { name: /Avisos/ })).toBeSelected();
     await userEvent.press(screen.getByRole('tab', { name: /Ajustes/ }));
     expect(screen.getByText('Editar conexión')).toBeVisible();

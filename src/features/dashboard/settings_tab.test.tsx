@@ -31,10 +31,6 @@ async function settingsOf(mode: Mode = 'Receptor'): Promise<{ phone: Phone; acco
   const linked = await linkedPhone(server, mode);
   await showApp(linked.phone);
   if (mode !== 'Emisor') {
-    // The bar takes presses once its destinations were laid out.
-    fireEvent(screen.getByTestId('bottom-navigation-bar-content-wrapper'), 'layout', {
-      nativeEvent: { layout: { width: 360, height: 80 } },
-    });
     await userEvent.press(screen.getByRole('tab', { name: /Ajustes/ }));
   }
   return linked;
@@ -374,9 +370,6 @@ describe('ways out', () => {
     const { phone } = await ownerPhone(server);
     await showApp(phone);
     const device = phone.deviceId();
-    fireEvent(screen.getByTestId('bottom-navigation-bar-content-wrapper'), 'layout', {
-      nativeEvent: { layout: { width: 360, height: 80 } },
-    });
     await userEvent.press(screen.getByRole('tab', { name: /Ajustes/ }));
     await tap(phone.state, screen.getByRole('button', { name: /Cambiar de cuenta o empresa/ }));
     await tap(phone.state, screen.getByRole('button', { name: 'Desvincular' }));

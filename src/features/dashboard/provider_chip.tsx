@@ -1,15 +1,18 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
+import { DecorativeIcon } from '../../ui/icon';
 import { spacePress } from '../../ui/space_press';
+import { PRESSED_ALPHA } from '../../ui/theme';
 
 // 32 high as Material's filter chips; the slop makes the touch target 48.
 const SLOP = { top: 8, bottom: 8 };
 
 /**
  * One provider filter: a radio of the chips' group, so that the web and screen readers learn
- * which one is chosen (the kit's chip keeps its state from the web) and Space picks it.
+ * which one is chosen (the kit's chip keeps its state from the web) and Space picks it. Drawn
+ * with plain views, as the kit's ripple costs every chip far more at each start.
  */
 export const ProviderChip = memo(function ProviderChip({
   label,
@@ -23,10 +26,10 @@ export const ProviderChip = memo(function ProviderChip({
   onSelect: (label: string) => void;
 }) {
   const onPress = () => onSelect(label);
-  const { colors } = useTheme();
+  const { colors, fonts } = useTheme();
   const ink = selected ? colors.onSecondaryContainer : colors.onSurfaceVariant;
   return (
-    <TouchableRipple
+    <Pressable
       role="radio"
       aria-checked={selected}
       accessibilityLabel={label}
@@ -34,26 +37,40 @@ export const ProviderChip = memo(function ProviderChip({
       onPress={onPress}
       {...spacePress(onPress)}
       hitSlop={SLOP}
-      borderless
       style={[
         styles.chip,
+        selected && styles.withCheck,
         selected
           ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
           : { borderColor: colors.outline },
       ]}
     >
-      <View style={[styles.content, selected && styles.withCheck]}>
-        {selected && <Icon source="check" size={18} color={ink} />}
-        <Text variant="labelLarge" style={{ color: ink }}>
-          {label}
-        </Text>
-      </View>
-    </TouchableRipple>
+      {({ pressed }) => (
+        <>
+          {pressed && (
+            <View
+              pointerEvents="none"
+              style={[StyleSheet.absoluteFill, { backgroundColor: ink + PRESSED_ALPHA }]}
+            />
+          )}
+          {selected && <DecorativeIcon name="check" size={18} color={ink} direction="ltr" />}
+          <Text style={[fonts.labelLarge, { color: ink }]}>{label}</Text>
+        </>
+      )}
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  chip: { height: 32, borderRadius: 8, borderWidth: 1, justifyContent: 'center' },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16 },
+  chip: {
+    height: 32,
+    borderRadius: 8,
+    borderWidth: 1,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
   withCheck: { paddingLeft: 8 },
 });

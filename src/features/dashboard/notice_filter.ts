@@ -7,13 +7,12 @@ export const PROVIDERS = ['Todos', 'YAPE', 'PLIN', 'BCP', 'BBVA', 'Interbank', '
 export const EVERY_PROVIDER = PROVIDERS[0];
 
 /** A notice with the lower-case texts the search looks in. */
-export interface Searchable {
+interface Searchable {
   notice: JsonMap;
   texts: string[];
 }
 
-/** Built once per history, so typing only compares texts. */
-export function searchable(history: JsonMap[]): Searchable[] {
+function searchable(history: JsonMap[]): Searchable[] {
   return history.map((notice) => ({
     notice,
     texts: [
@@ -25,19 +24,37 @@ export function searchable(history: JsonMap[]): Searchable[] {
   }));
 }
 
+/**
+ * A history with its search texts, made at its first search and kept while the history lasts:
+ * typing then only compares texts, and a list nobody searches holds none.
+ */
+export class SearchableHistory {
+  private texts: Searchable[] | null = null;
+
+  constructor(readonly notices: JsonMap[]) {}
+
+  searched(): Searchable[] {
+    this.texts ??= searchable(this.notices);
+    return this.texts;
+  }
+}
+
 /** A typed query as it is searched: trimmed, in lower case, a decimal comma read as a point. */
 export function searchQuery(text: string): string {
   return text.trim().toLowerCase().replaceAll(',', '.');
 }
 
-export function visibleNotices(notices: Searchable[], provider: string, query: string): JsonMap[] {
-  const everyProvider = provider === EVERY_PROVIDER;
-  return notices
-    .filter(
-      ({ notice, texts }) =>
-        (everyProvider || notice.Proveedor === provider || notice.Banco === provider) &&
-        texts.some((text) => text.includes(query)),
-    )
+export function visibleNotices(
+  history: SearchableHistory,
+  provider: string,
+  query: string,
+): JsonMap[] {
+  const ofProvider = (notice: JsonMap) =>
+    provider === EVERY_PROVIDER || notice.Proveedor === provider || notice.Banco === provider;
+  if (query === '') return history.notices.filter(ofProvider);
+  return history
+    .searched()
+    .filter(({ notice, texts }) => ofProvider(notice) && texts.some((text) => text.includes(query)))
     .map(({ notice }) => notice);
 }
 

@@ -7,7 +7,7 @@ import { useScreenContext } from '../../ui/dialogs';
 import { column } from './column';
 import { NoticeCard } from './notice_card';
 import { detail } from './notice_detail';
-import { searchable, searchQuery, totalCents, visibleNotices } from './notice_filter';
+import { SearchableHistory, searchQuery, totalCents, visibleNotices } from './notice_filter';
 import { shownText } from './notice_view';
 import { NoticesHeader, type Emptiness } from './notices_header';
 
@@ -37,7 +37,7 @@ export function NoticesTab({
   const [pulling, setPulling] = useState(false);
   const { history } = model;
   const query = searchQuery(searchText);
-  const indexed = useMemo(() => searchable(history), [history]);
+  const indexed = useMemo(() => new SearchableHistory(history), [history]);
   const visible = useMemo(
     () => visibleNotices(indexed, providerFilter, query),
     [indexed, providerFilter, query],

@@ -123,8 +123,10 @@ export class LocalInbox {
     if (previous !== null) await previous.close();
   }
 
-  private async removeEarlierFile(): Promise<void> {
-    if (await this.driver.exists(EARLIER_FILE)) await this.driver.delete(EARLIER_FILE);
+  // Deleting an absent file is no error; asking first would cost the web a file made and removed
+  // again at every start.
+  private removeEarlierFile(): Promise<void> {
+    return this.driver.delete(EARLIER_FILE);
   }
 
   private connection(): SqliteDatabase {

@@ -184,13 +184,16 @@ export class DravoApi {
   }
 
   async restore(): Promise<void> {
-    const stored = await this.credentials.store.getItem('session');
+    const [stored, deviceToken] = await Promise.all([
+      this.credentials.store.getItem('session'),
+      this.credentials.store.getItem('device'),
+    ]);
     if (stored !== null) {
       const session: unknown = JSON.parse(stored);
       if (!isJsonMap(session)) throw new TypeError('stored session is not an object');
       this.session = session;
     }
-    this.deviceToken = await this.credentials.store.getItem('device');
+    this.deviceToken = deviceToken;
   }
 
   /** Stores `text`, the session as the server wrote it: encoding it again would round its numbers. */

@@ -231,9 +231,11 @@ export class DeviceState {
     const id = this.deviceId();
     const read = async (name: PreferenceName) =>
       storedFlag(await this.wait(this.api.credentials.store.getItem(preferenceKey(name, id))));
-    this.pushEnabled = await read('push');
-    this.voiceEnabled = await read('voice');
-    this.amountEnabled = await read('amount');
+    [this.pushEnabled, this.voiceEnabled, this.amountEnabled] = await Promise.all([
+      read('push'),
+      read('voice'),
+      read('amount'),
+    ]);
   }
 
   private deviceId(): number {

@@ -83,7 +83,7 @@ export function NoticesTab({
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
       // A first screen's worth of cards, and half a screen above and below: every card kept drawn
       // is drawn again at each keystroke of the search.
-      initialNumToRender={8}
+      initialNumToRender={6}
       windowSize={2}
     />
   );

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { amountText, soles } from '../../repositories/inbox';
 
@@ -8,7 +8,10 @@ const LARGEST = 40;
 // Width of a digit of the bold display face, as a share of its size.
 const GLYPH_WIDTH = 0.62;
 
-/** The count of visible notices and the total of the real ones, in type that fits the card. */
+/**
+ * The count of visible notices and the total of the real ones, in type that fits the card: the
+ * kit's contained card drawn with a plain view, as it is drawn again at every keystroke.
+ */
 export const TotalsCard = memo(function TotalsCard({
   count,
   total,
@@ -16,31 +19,40 @@ export const TotalsCard = memo(function TotalsCard({
   count: number;
   total: number;
 }) {
+  const { colors, fonts, roundness } = useTheme();
   const [width, setWidth] = useState(0);
   const text = amountText(soles(total));
   const size =
     width === 0 ? LARGEST : Math.min(LARGEST, Math.floor(width / (text.length * GLYPH_WIDTH)));
   return (
-    <Card mode="contained">
-      <Card.Content
-        onLayout={(event) => setWidth(event.nativeEvent.layout.width - 32)}
-        accessible
-        accessibilityLabel={`Total sin simulaciones: ${text}. ${count} avisos visibles.`}
+    <View
+      style={[styles.card, { backgroundColor: colors.surfaceVariant, borderRadius: 3 * roundness }]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width - 32)}
+      accessible
+      accessibilityLabel={`Total sin simulaciones: ${text}. ${count} avisos visibles.`}
+    >
+      <Text style={[fonts.labelLarge, { color: colors.onSurface }]}>
+        {`Total sin simulaciones · ${count} avisos visibles`}
+      </Text>
+      <Text
+        style={[
+          fonts.default,
+          styles.total,
+          { color: colors.onSurface, fontSize: size, lineHeight: Math.round(size * 1.25) },
+        ]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
       >
-        <Text variant="labelLarge">{`Total sin simulaciones · ${count} avisos visibles`}</Text>
-        <Text
-          style={[styles.total, { fontSize: size, lineHeight: Math.round(size * 1.25) }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-        >
-          {text}
-        </Text>
-        <Text variant="bodyMedium">Verifica los depósitos en tu banco.</Text>
-      </Card.Content>
-    </Card>
+        {text}
+      </Text>
+      <Text style={[fonts.bodyMedium, { color: colors.onSurface }]}>
+        Verifica los depósitos en tu banco.
+      </Text>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  card: { padding: 16 },
   total: { fontWeight: 'bold', marginVertical: 4 },
 });

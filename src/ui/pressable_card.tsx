@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { PRESSED_ALPHA, TOUCH_TARGET } from './theme';
+import { PressedLayer } from './pressed_layer';
+import { TOUCH_TARGET } from './theme';
 
 /**
  * An outlined card that is one button: its label is all a screen reader says, so the texts
@@ -45,16 +46,7 @@ export function PressableCard({
       {({ pressed }) => (
         <>
           {children}
-          {pressed && (
-            <View
-              pointerEvents="none"
-              style={[
-                StyleSheet.absoluteFill,
-                shape,
-                { backgroundColor: colors.onSurface + PRESSED_ALPHA },
-              ]}
-            />
-          )}
+          {pressed && <PressedLayer color={colors.onSurface} style={shape} />}
         </>
       )}
     </Pressable>

@@ -26,6 +26,3 @@ export const brand = {
 
 /** The smallest touch target, in logical pixels. */
 export const TOUCH_TARGET = 48;
-
-/** Material's pressed state layer: the content colour at 12 %, as a suffix to its hex form. */
-export const PRESSED_ALPHA = '1F';

@@ -5,7 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { DecorativeIcon } from '../../ui/icon';
 import type { IconName } from '../../ui/icon_glyphs';
 import { spacePress } from '../../ui/space_press';
-import { PRESSED_ALPHA } from '../../ui/theme';
+import { PressedLayer } from '../../ui/pressed_layer';
 import { column } from './column';
 
 export const NOTICES = 0;
@@ -44,15 +44,7 @@ function Tab({
           <View
             style={[styles.indicator, selected && { backgroundColor: colors.secondaryContainer }]}
           >
-            {pressed && (
-              <View
-                pointerEvents="none"
-                style={[
-                  StyleSheet.absoluteFill,
-                  { backgroundColor: colors.onSurface + PRESSED_ALPHA },
-                ]}
-              />
-            )}
+            {pressed && <PressedLayer color={colors.onSurface} />}
             <DecorativeIcon name={icon} size={24} color={ink} direction="ltr" />
           </View>
           <Text

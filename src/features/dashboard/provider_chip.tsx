@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { DecorativeIcon } from '../../ui/icon';
 import { spacePress } from '../../ui/space_press';
-import { PRESSED_ALPHA } from '../../ui/theme';
+import { PressedLayer } from '../../ui/pressed_layer';
 
 // 32 high as Material's filter chips; the slop makes the touch target 48.
 const SLOP = { top: 8, bottom: 8 };
@@ -47,12 +47,7 @@ export const ProviderChip = memo(function ProviderChip({
     >
       {({ pressed }) => (
         <>
-          {pressed && (
-            <View
-              pointerEvents="none"
-              style={[StyleSheet.absoluteFill, { backgroundColor: ink + PRESSED_ALPHA }]}
-            />
-          )}
+          {pressed && <PressedLayer color={ink} />}
           {selected && <DecorativeIcon name="check" size={18} color={ink} direction="ltr" />}
           <Text style={[fonts.labelLarge, { color: ink }]}>{label}</Text>
         </>

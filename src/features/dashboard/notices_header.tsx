@@ -1,14 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { fieldIcon, OutlinedField } from '../../ui/controls';
 import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
 import { ProviderChip } from './provider_chip';
+import { SearchField } from './search_field';
 import { TotalsCard } from './totals_card';
-
-// The kit moves a field's label again at every keystroke, for a fifth of a second of frames, even
-// where it stays put: in the search, those frames would follow each letter typed.
-const STILL_LABEL = { animation: { scale: 0 } };
 
 /** Why the list shows no card: nothing stored yet, or nothing that passes the filter. */
 export type Emptiness = 'none' | 'noHistory' | 'noMatch';
@@ -35,15 +31,10 @@ export function NoticesHeader({
   return (
     <View style={styles.block}>
       <TotalsCard count={count} total={total} />
-      <OutlinedField
+      <SearchField
         label="Monto, banco, estado o número"
         value={searchText}
         onChangeText={onSearch}
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        left={fieldIcon('magnify')}
-        theme={STILL_LABEL}
       />
       <View style={styles.chips} role="radiogroup" aria-label="Proveedor">
         {PROVIDERS.map((provider) => (

@@ -111,3 +111,25 @@ test('a sealed value moved under another item key reads as null', async () => {
   await expect(store.getItem('device')).resolves.toBeNull();
   await expect(store.getItem('session')).resolves.toBe(session);
 });
+
+test('a warm-up reads nothing wrong, and one that fails is tried again at the first use', async () => {
+  const indexedDB = new IDBFactory();
+  await storeOver(indexedDB).setItem('session', session);
+  const warmed = storeOver(indexedDB);
+  warmed.warm();
+  await expect(warmed.getItem('session')).resolves.toBe(session);
+
+  let refusals = 1;
+  const flaky = {
+    open: (name: string, version?: number) => {
+      if (refusals-- <= 0) return indexedDB.open(name, version);
+      const refused = { error: new DOMException('Refused', 'UnknownError'), onerror: () => {} };
+      setTimeout(() => refused.onerror());
+      return refused;
+    },
+  } as unknown as IDBFactory;
+  const store = new WebSecureStore({ indexedDB: flaky, crypto: webcrypto as Crypto });
+  store.warm();
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  await expect(store.getItem('session')).resolves.toBe(session);
+});

@@ -24,6 +24,14 @@ export class WebSecureStore implements SecureStore {
 
   constructor(private readonly options: WebSecureStoreOptions = {}) {}
 
+  /**
+   * Opens the database and loads the key ahead of the first read, as the app's start waits for
+   * that read. A failure here is not kept: the first use tries again and answers with it.
+   */
+  warm(): void {
+    this.valuesKey().catch(() => undefined);
+  }
+
   async getItem(key: string): Promise<string | null> {
     const sealed = await this.run(valuesStore, 'readonly', (store) => store.get(key));
     if (!isSealed(sealed)) return null;
@@ -165,4 +173,4 @@ function isCryptoKey(value: unknown): value is CryptoKey {
   );
 }
 
-export const secureStore: SecureStore = new WebSecureStore();
+export const secureStore = new WebSecureStore();

@@ -6,7 +6,9 @@ import { secureStore } from './secure_store.web';
 import { speech } from './speech.web';
 import { platformSqlite, warmSqlite } from './sqlite.web';
 
-// The notices wait for SQLite on a cold start: its worker starts with the app.
+// A cold start waits for the stored server and tokens, then for SQLite's stored notices: both
+// get ready while the rest of the app is still being read.
+secureStore.warm();
 warmSqlite();
 
 export const platform: PlatformServices = {

@@ -182,8 +182,8 @@ export function focusedName(page: Page): Promise<string> {
 
 /**
  * Whether the focused element shows that it has the focus: the focus-visible state with an
- * outline (the browser's ring) or, for the kit's text fields, which draw no outline, their
- * border thickened to 2.
+ * outline (the browser's ring) or, for the text fields, which draw no outline, their border
+ * (a view whose test id ends in "-outline", as the kit names it) thickened to 2.
  */
 function focusIndicator(page: Page): Promise<string | null> {
   return page.evaluate(() => {

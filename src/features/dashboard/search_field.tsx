@@ -29,6 +29,7 @@ export function SearchField({
   return (
     <View style={styles.field}>
       <View
+        testID="search-field-outline"
         pointerEvents="none"
         style={[
           styles.outline,

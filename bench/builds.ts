@@ -53,8 +53,6 @@ export function baselineBuild(): string {
         'bench/baseline',
         'bench/notice_plan.ts',
         'babel.config.js',
-        'metro.config.js',
-        'test_support/project_metro.js',
         'package.json',
         'package-lock.json',
       ],

@@ -12,13 +12,7 @@ export function harnessWebBuild(): string {
   return exportProject({
     project: join(REPO_ROOT, 'e2e', 'harness'),
     outputDir: HARNESS_WEB_DIR,
-    sources: [
-      'e2e/harness',
-      'src',
-      'metro.config.js',
-      'test_support/project_metro.js',
-      'package.json',
-    ],
+    sources: ['e2e/harness', 'src', 'package.json'],
     name: 'The browser harness',
   });
 }

@@ -11,7 +11,7 @@ export interface ProjectExport {
   /** The project's folder. */
   project: string;
   outputDir: string;
-  /** Paths from the repository root whose change makes the export stale. */
+  /** Paths from the repository root whose change makes the export stale, beside Metro's settings. */
   sources: string[];
   /** Named in the error when the export fails. */
   name: string;
@@ -20,11 +20,16 @@ export interface ProjectExport {
 // Written after a complete export, so an interrupted one is made again.
 const STAMP = '.project-export';
 
+// Every such project bundles through these, which take the app's own Metro settings.
+const METRO_SETTINGS = ['metro.config.js', 'test_support/project_metro.js'];
+
 function stale({ outputDir, sources }: ProjectExport): boolean {
   const stamp = join(outputDir, STAMP);
   if (!existsSync(stamp)) return true;
   const built = statSync(stamp).mtimeMs;
-  return sources.some((source) => newestChange(join(REPO_ROOT, source)) > built);
+  return [...sources, ...METRO_SETTINGS].some(
+    (source) => newestChange(join(REPO_ROOT, source)) > built,
+  );
 }
 
 /** The project's export, made first when stale; throws when the export fails. */

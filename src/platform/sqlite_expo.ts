@@ -50,13 +50,21 @@ class ExpoDatabase implements SqliteDatabase {
 export async function openExpoDatabase(name: string, plan: SchemaPlan): Promise<SqliteDatabase> {
   const db = await openDatabaseAsync(name);
   try {
-    await db.withTransactionAsync(async () => {
-      const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
-      for (const sql of openingStatements(plan, row?.user_version ?? 0)) await db.execAsync(sql);
-    });
+    // A current file, the usual case, needs no transaction; a file to bring up to date is read
+    // again inside one, as another tab may be doing the same.
+    if (openingStatements(plan, await storedVersion(db)).length > 0) {
+      await db.withTransactionAsync(async () => {
+        for (const sql of openingStatements(plan, await storedVersion(db))) await db.execAsync(sql);
+      });
+    }
   } catch (error) {
     await db.closeAsync();
     throw error;
   }
   return new ExpoDatabase(db);
+}
+
+async function storedVersion(db: SQLiteDatabase): Promise<number> {
+  const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  return row?.user_version ?? 0;
 }

@@ -49,7 +49,7 @@ export const platformSqlite = {
   async delete(name: string): Promise<void> {
     await warmed;
     // On the web an absent file is no error; journal files are pool entries of their own.
-    for (const suffix of ['', '-journal', '-wal']) await deleteDatabaseAsync(name + suffix);
+    await Promise.all(['', '-journal', '-wal'].map((suffix) => deleteDatabaseAsync(name + suffix)));
   },
 
   async exists(name: string): Promise<boolean> {

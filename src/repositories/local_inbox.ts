@@ -3,16 +3,15 @@ import type { JsonMap, JsonValue } from '../core/json';
 import type { SqlStatement, SqlValue, SqliteDatabase, SqliteDriver } from '../platform/sqlite';
 import { isDamagedDatabase } from '../platform/sqlite_damage';
 import {
-  BOUND_DEVICE,
   EARLIER_FILE,
   HELD_BATCH,
   HELD_PAYMENTS,
   INBOX_FILE,
   INSERT_NOTICE,
   INTEGER_COLUMNS,
-  INTEGRITY_CHECK,
   MAX_CURSOR,
   NOTICE_COLUMNS,
+  OPENING_CHECK,
   READ_NOTICES,
   inboxPlan,
   type NoticeColumn,
@@ -50,7 +49,17 @@ export class LocalInbox {
     if (integer(deviceId) === null) throw new TypeError('the device id is no safe integer');
     if (deviceId === this.deviceId && this.database !== null) return;
     await this.close();
-    await this.removeEarlierFile();
+    // The earlier release's file goes while this one opens: on the web each waits on a worker.
+    const removal = this.removeEarlierFile();
+    try {
+      await this.bindSound(deviceId);
+    } finally {
+      await removal;
+    }
+    this.deviceId = deviceId;
+  }
+
+  private async bindSound(deviceId: number): Promise<void> {
     try {
       await this.bind(deviceId);
     } catch (error) {
@@ -60,7 +69,6 @@ export class LocalInbox {
       await this.driver.delete(INBOX_FILE);
       await this.bind(deviceId);
     }
-    this.deviceId = deviceId;
   }
 
   /** Opens the file and makes it the store of `deviceId`, emptied when it held another's. */
@@ -68,13 +76,9 @@ export class LocalInbox {
     const database = await this.driver.open(INBOX_FILE, inboxPlan);
     this.database = database;
     // A damaged page of notices would otherwise let the file open and fail every later read.
-    const check = await database.first(INTEGRITY_CHECK);
-    if (check === null || Object.values(check)[0] !== 'ok') {
-      throw new Error('database disk image is malformed');
-    }
-    const row = await database.first(BOUND_DEVICE);
-    const bound = row === null ? null : row.Id;
-    if (bound !== deviceId) {
+    const row = await database.first(OPENING_CHECK);
+    if (row?.Revision !== 'ok') throw new Error('database disk image is malformed');
+    if (row.Id !== deviceId) {
       await database.batch([
         { sql: 'DELETE FROM Aviso', params: [] },
         { sql: 'DELETE FROM Equipo', params: [] },

@@ -106,6 +106,12 @@ for (const scheme of SCHEMES) {
     await expect(page.getByText('Hora local')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByText('Hora local')).toHaveCount(0);
+    // Space opens a card as Enter does.
+    await tabTo(page, /^YAPE, Titular: Rosa Quispe, S\/ 18\.90, /, { drawn: false });
+    await page.keyboard.press('Space');
+    await expect(page.getByText('Hora local')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Hora local')).toHaveCount(0);
     await tabTo(page, 'Ajustes');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('tab', { name: 'Ajustes' })).toHaveAttribute(

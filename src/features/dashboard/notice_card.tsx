@@ -5,24 +5,8 @@ import { useTheme, type MD3Theme } from 'react-native-paper';
 import type { JsonMap } from '../../core/json';
 import { providerLabel } from '../../repositories/inbox';
 import { PressableCard } from '../../ui/pressable_card';
-import { amountShown, DASH, shownText, timeShown } from './notice_view';
+import { amountShown, noticeSentence, shownText, timeShown } from './notice_view';
 import { ProviderBadge } from './provider_badge';
-
-/**
- * What a screen reader says for a card: provider, amount, time and state in one sentence, in
- * the order the card shows them, so that the name holds the visible texts as they are read.
- */
-export function noticeSentence(notice: JsonMap): string {
-  const amount = amountShown(notice);
-  const time = timeShown(notice);
-  const state = shownText(notice.Estado);
-  return [
-    providerLabel(notice).replaceAll(' · ', ', '),
-    amount === DASH ? 'sin monto' : amount,
-    time === DASH ? 'sin hora' : time.replace('  ', ' '),
-    state === DASH ? 'sin estado' : state,
-  ].join(', ');
-}
 
 /** One notice of the list; drawn again only when its notice changes. */
 export const NoticeCard = memo(function NoticeCard({

@@ -1,5 +1,5 @@
 import type { JsonMap, JsonValue } from '../../core/json';
-import { amountText, cents, FormatError, localTime } from '../../repositories/inbox';
+import { amountText, cents, FormatError, localTime, providerLabel } from '../../repositories/inbox';
 
 /** What stands in place of a value the notice or the profile does not carry. */
 export const DASH = '—';
@@ -43,4 +43,20 @@ export function balanceShown(notice: JsonMap): string {
 
 export function timeShown(notice: JsonMap): string {
   return unlessMalformed(fieldText(notice.FechaHora), localTime) ?? DASH;
+}
+
+/**
+ * What a screen reader says for a card: provider, amount, time and state in one sentence, in
+ * the order the card shows them, so that the name holds the visible texts as they are read.
+ */
+export function noticeSentence(notice: JsonMap): string {
+  const amount = amountShown(notice);
+  const time = timeShown(notice);
+  const state = shownText(notice.Estado);
+  return [
+    providerLabel(notice).replaceAll(' · ', ', '),
+    amount === DASH ? 'sin monto' : amount,
+    time === DASH ? 'sin hora' : time.replace('  ', ' '),
+    state === DASH ? 'sin estado' : state,
+  ].join(', ');
 }

@@ -1,16 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { JsonMap } from '../../core/json';
-import { brand } from '../../ui/theme';
-
-function badgeOf(notice: JsonMap): { letter: string; colour: string } {
-  if (notice.Proveedor === 'YAPE') return { letter: 'Y', colour: brand.yape };
-  return { letter: notice.Proveedor === 'PLIN' ? 'P' : 'B', colour: brand.teal };
-}
+import { providerMark } from './provider_mark';
 
 /** The provider's letter in its circle; decoration only, the card says the provider. */
 export function ProviderBadge({ notice }: { notice: JsonMap }) {
-  const { letter, colour } = badgeOf(notice);
+  const { letter, colour } = providerMark(notice);
   // One text drawn as the circle: a list draws many of these.
   return (
     <Text
@@ -26,7 +21,6 @@ export function ProviderBadge({ notice }: { notice: JsonMap }) {
 }
 
 const styles = StyleSheet.create({
-  // White on both badge colours, whatever the scheme.
   badge: {
     width: 40,
     height: 40,

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -27,7 +28,6 @@ export function NoticesHeader({
   onProvider: (provider: string) => void;
   emptiness: Emptiness;
 }) {
-  const { colors } = useTheme();
   return (
     <View style={styles.block}>
       <TotalsCard count={count} total={total} />
@@ -51,9 +51,7 @@ export function NoticesHeader({
           />
         ))}
       </View>
-      <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
-        Últimos 500 avisos · Hora del equipo
-      </Text>
+      <Caption />
       {emptiness !== 'none' && (
         <Text variant="bodyLarge" style={styles.empty} accessibilityLiveRegion="polite">
           {emptiness === 'noHistory' ? 'Aquí aparecerán tus avisos.' : 'No hay coincidencias.'}
@@ -62,6 +60,16 @@ export function NoticesHeader({
     </View>
   );
 }
+
+// The same at every keystroke: not drawn again with the counts around it.
+const Caption = memo(function Caption() {
+  const { colors } = useTheme();
+  return (
+    <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+      Últimos 500 avisos · Hora del equipo
+    </Text>
+  );
+});
 
 const styles = StyleSheet.create({
   block: { gap: 16, paddingBottom: 4 },

@@ -2,20 +2,20 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
-import type { JsonMap } from '../../core/json';
 import { providerLabel } from '../../repositories/inbox';
+import { perTheme } from '../../ui/per_theme';
 import { PressableCard } from '../../ui/pressable_card';
-import { amountShown, noticeSentence, shownText, timeShown } from './notice_view';
+import {
+  amountShown,
+  noticeSentence,
+  shownText,
+  timeShown,
+  type NoticeCardProps,
+} from './notice_view';
 import { ProviderBadge } from './provider_badge';
 
 /** One notice of the list; drawn again only when its notice changes. */
-export const NoticeCard = memo(function NoticeCard({
-  notice,
-  onOpen,
-}: {
-  notice: JsonMap;
-  onOpen: (notice: JsonMap) => void;
-}) {
+export const NoticeCard = memo(function NoticeCard({ notice, onOpen }: NoticeCardProps) {
   const texts = cardTexts(useTheme());
   return (
     <PressableCard
@@ -44,24 +44,13 @@ export const NoticeCard = memo(function NoticeCard({
 
 // The kit's type scale on plain texts, made once per theme: the kit's own text component costs
 // more than the rest of a card at every change of the list.
-const textsOf = new WeakMap<MD3Theme, ReturnType<typeof makeTexts>>();
-
-function makeTexts({ fonts, colors }: MD3Theme) {
-  return StyleSheet.create({
+const cardTexts = perTheme(({ fonts, colors }: MD3Theme) =>
+  StyleSheet.create({
     title: { ...fonts.titleSmall, color: colors.onSurface, flex: 1 },
     amount: { ...fonts.titleMedium, color: colors.onSurface, fontWeight: 'bold' },
     detail: { ...fonts.bodySmall, color: colors.onSurfaceVariant },
-  });
-}
-
-function cardTexts(theme: MD3Theme) {
-  let texts = textsOf.get(theme);
-  if (texts === undefined) {
-    texts = makeTexts(theme);
-    textsOf.set(theme, texts);
-  }
-  return texts;
-}
+  }),
+);
 
 const styles = StyleSheet.create({
   // The card itself lays out the row: every view a card saves is saved again for each card the

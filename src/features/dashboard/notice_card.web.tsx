@@ -1,10 +1,16 @@
 import { memo, useState, type CSSProperties } from 'react';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
-import type { JsonMap } from '../../core/json';
 import { providerLabel } from '../../repositories/inbox';
+import { perTheme } from '../../ui/per_theme';
 import { TOUCH_TARGET } from '../../ui/theme';
-import { amountShown, noticeSentence, shownText, timeShown } from './notice_view';
+import {
+  amountShown,
+  noticeSentence,
+  shownText,
+  timeShown,
+  type NoticeCardProps,
+} from './notice_view';
 import { providerMark } from './provider_mark';
 
 // The browser's card is drawn in the page's own elements: the list draws every card in its window
@@ -129,25 +135,10 @@ function makeLook({ colors, fonts, roundness }: MD3Theme) {
   };
 }
 
-const looks = new WeakMap<MD3Theme, ReturnType<typeof makeLook>>();
-
-function lookOf(theme: MD3Theme) {
-  let look = looks.get(theme);
-  if (look === undefined) {
-    look = makeLook(theme);
-    looks.set(theme, look);
-  }
-  return look;
-}
+const lookOf = perTheme(makeLook);
 
 /** One notice of the list; drawn again only when its notice changes. */
-export const NoticeCard = memo(function NoticeCard({
-  notice,
-  onOpen,
-}: {
-  notice: JsonMap;
-  onOpen: (notice: JsonMap) => void;
-}) {
+export const NoticeCard = memo(function NoticeCard({ notice, onOpen }: NoticeCardProps) {
   const look = lookOf(useTheme());
   const [pressed, setPressed] = useState(false);
   const { letter, colour } = providerMark(notice);

@@ -45,6 +45,13 @@ export function timeShown(notice: JsonMap): string {
   return unlessMalformed(fieldText(notice.FechaHora), localTime) ?? DASH;
 }
 
+/** What a notice card takes, in the phone's form and the browser's alike. */
+export interface NoticeCardProps {
+  notice: JsonMap;
+  /** Called with the card's notice when it is pressed. */
+  onOpen: (notice: JsonMap) => void;
+}
+
 /**
  * What a screen reader says for a card: provider, amount, time and state in one sentence, in
  * the order the card shows them, so that the name holds the visible texts as they are read.

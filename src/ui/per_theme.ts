@@ -1,0 +1,14 @@
+import type { MD3Theme } from 'react-native-paper';
+
+/** `make` run once per theme, its result kept while the theme lives: styles a list reuses. */
+export function perTheme<T>(make: (theme: MD3Theme) => T): (theme: MD3Theme) => T {
+  const made = new WeakMap<MD3Theme, T>();
+  return (theme) => {
+    let value = made.get(theme);
+    if (value === undefined) {
+      value = make(theme);
+      made.set(theme, value);
+    }
+    return value;
+  };
+}

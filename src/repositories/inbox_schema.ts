@@ -45,13 +45,9 @@ const columnList = NOTICE_COLUMNS.join(', ');
 export const INSERT_NOTICE = `INSERT OR REPLACE INTO Aviso(${columnList}) VALUES (${NOTICE_COLUMNS.map(() => '?').join(', ')})`;
 export const READ_NOTICES = `SELECT ${columnList} FROM Aviso ORDER BY FechaHora DESC, IdPago DESC LIMIT 500`;
 export const MAX_CURSOR = 'SELECT MAX(CursorEvento) FROM Aviso';
-/**
- * At opening, in one statement (on the web each statement costs several trips to SQLite's
- * worker): the check, which reads every page once and says 'ok' for a sound file, and the device
- * the file belongs to.
- */
-export const OPENING_CHECK =
-  'SELECT (SELECT quick_check FROM pragma_quick_check LIMIT 1) AS Revision, (SELECT Id FROM Equipo LIMIT 1) AS Id';
+export const BOUND_DEVICE = 'SELECT Id FROM Equipo LIMIT 1';
+/** Reads every page of the file once; its first row says 'ok' for a sound file. */
+export const INTEGRITY_CHECK = 'SELECT quick_check AS Revision FROM pragma_quick_check LIMIT 1';
 /** Payment ids looked up per statement; a shorter list repeats its first id to fill the rest. */
 export const HELD_BATCH = 100;
 export const HELD_PAYMENTS = `SELECT IdPago FROM Aviso WHERE IdPago IN (${Array(HELD_BATCH).fill('?').join(', ')})`;

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -274,4 +274,50 @@ test('the store refuses work before open', async () => {
   const inbox = new LocalInbox(nodeSqlite(folder.path));
   await expect(inbox.read()).rejects.toThrow('the inbox is used before open');
   await expect(inbox.cursor()).rejects.toThrow('the inbox is used before open');
+});
+
+describe('a page of old notices damaged while the app was closed', () => {
+  const PAGE = 4096;
+  // With 600 notices the fifth page holds the oldest rows, which the newest 500 never reach.
+  async function damagedStore(): Promise<void> {
+    const inbox = await openedInbox(5);
+    await inbox.save(run(1, 600));
+    await inbox.database?.close();
+    const file = inboxFile();
+    const bytes = readFileSync(file);
+    bytes.fill('x', 4 * PAGE, 5 * PAGE);
+    writeFileSync(file, bytes);
+  }
+
+  test('the first read still answers; the check then replaces the file before any other use', async () => {
+    await damagedStore();
+    const inbox = await openedInbox(5);
+    expect(await inbox.read()).toEqual(run(101, 500).reverse().map(stored));
+    expect(await inbox.cursor()).toBe(0);
+    expect(await inbox.read()).toEqual([]);
+    await inbox.database?.close();
+    expect(bound()).toEqual([{ Id: 5 }]);
+    expect(raw((db) => db.pragma('quick_check', { simple: true }))).toBe('ok');
+  });
+
+  test('a replacement that fails reaches the next use, and the next open starts again', async () => {
+    await damagedStore();
+    const inner = nodeSqlite(folder.path);
+    let refusals = 1;
+    const driver: SqliteDriver = {
+      ...inner,
+      delete: (name) =>
+        name === 'ovimbra_inbox.db' && refusals-- > 0
+          ? Promise.reject(new Error('disk I/O error'))
+          : inner.delete(name),
+    };
+    const inbox = await openedInbox(5, driver);
+    await inbox.read();
+    await expect(inbox.cursor()).rejects.toThrow('disk I/O error');
+    await expect(inbox.save(run(601, 1))).rejects.toThrow('disk I/O error');
+
+    await inbox.open(5);
+    expect(await inbox.cursor()).toBe(0);
+    expect(inbox.deviceId).toBe(5);
+  });
 });

@@ -3,15 +3,16 @@ import type { JsonMap, JsonValue } from '../core/json';
 import type { SqlStatement, SqlValue, SqliteDatabase, SqliteDriver } from '../platform/sqlite';
 import { isDamagedDatabase } from '../platform/sqlite_damage';
 import {
+  BOUND_DEVICE,
   EARLIER_FILE,
   HELD_BATCH,
   HELD_PAYMENTS,
   INBOX_FILE,
   INSERT_NOTICE,
+  INTEGRITY_CHECK,
   INTEGER_COLUMNS,
   MAX_CURSOR,
   NOTICE_COLUMNS,
-  OPENING_CHECK,
   READ_NOTICES,
   inboxPlan,
   type NoticeColumn,
@@ -41,6 +42,10 @@ function insertion(notice: JsonMap): SqlStatement {
 export class LocalInbox {
   database: SqliteDatabase | null = null;
   deviceId: number | null = null;
+  /** The file opened last is still to be checked whole. */
+  private checkDue = false;
+  /** That check, under way or done; every use of the store waits for it. */
+  private checking: Promise<void> | null = null;
 
   constructor(private readonly driver: SqliteDriver) {}
 
@@ -57,6 +62,7 @@ export class LocalInbox {
       await removal;
     }
     this.deviceId = deviceId;
+    this.checkDue = true;
   }
 
   private async bindSound(deviceId: number): Promise<void> {
@@ -64,10 +70,7 @@ export class LocalInbox {
       await this.bind(deviceId);
     } catch (error) {
       if (!isDamagedDatabase(error)) throw error;
-      // The store only copies what the server holds: a new file fills again from cursor 0.
-      await this.close();
-      await this.driver.delete(INBOX_FILE);
-      await this.bind(deviceId);
+      await this.replace(deviceId);
     }
   }
 
@@ -75,10 +78,8 @@ export class LocalInbox {
   private async bind(deviceId: number): Promise<void> {
     const database = await this.driver.open(INBOX_FILE, inboxPlan);
     this.database = database;
-    // A damaged page of notices would otherwise let the file open and fail every later read.
-    const row = await database.first(OPENING_CHECK);
-    if (row?.Revision !== 'ok') throw new Error('database disk image is malformed');
-    if (row.Id !== deviceId) {
+    const row = await database.first(BOUND_DEVICE);
+    if (row?.Id !== deviceId) {
       await database.batch([
         { sql: 'DELETE FROM Aviso', params: [] },
         { sql: 'DELETE FROM Equipo', params: [] },
@@ -87,17 +88,61 @@ export class LocalInbox {
     }
   }
 
+  // The store only copies what the server holds: a new file fills again from cursor 0.
+  private async replace(deviceId: number): Promise<void> {
+    await this.closeConnection();
+    await this.driver.delete(INBOX_FILE);
+    await this.bind(deviceId);
+  }
+
+  // A damaged page of notices would otherwise let the file open and fail every later read.
+  private async check(deviceId: number): Promise<void> {
+    try {
+      if (!(await this.sound())) await this.replace(deviceId);
+    } catch (error) {
+      // The next open starts again from the file.
+      this.deviceId = null;
+      throw error;
+    }
+  }
+
+  private async sound(): Promise<boolean> {
+    try {
+      const row = await this.connection().first(INTEGRITY_CHECK);
+      return row?.Revision === 'ok';
+    } catch (error) {
+      if (isDamagedDatabase(error)) return false;
+      throw error;
+    }
+  }
+
+  private startCheck(): void {
+    if (!this.checkDue || this.deviceId === null) return;
+    this.checkDue = false;
+    this.checking = this.check(this.deviceId);
+    // Its failure reaches the next use of the store, not the event loop.
+    this.checking.catch(() => undefined);
+  }
+
+  /** The connection, once the file opened last has been checked. */
+  private async checked(): Promise<SqliteDatabase> {
+    this.startCheck();
+    await this.checking;
+    return this.connection();
+  }
+
   async save(notices: JsonMap[]): Promise<void> {
-    await this.connection().batch(notices.map(insertion));
+    await (await this.checked()).batch(notices.map(insertion));
   }
 
   /** The payment ids among `ids` that the store holds already. */
   async held(ids: readonly number[]): Promise<Set<number>> {
+    const database = await this.checked();
     const found = new Set<number>();
     for (let start = 0; start < ids.length; start += HELD_BATCH) {
       const batch = ids.slice(start, start + HELD_BATCH);
       const params = Array.from({ length: HELD_BATCH }, (_, i) => batch[i] ?? batch[0]);
-      for (const row of await this.connection().all(HELD_PAYMENTS, params)) {
+      for (const row of await database.all(HELD_PAYMENTS, params)) {
         const id = integer(row.IdPago);
         if (id !== null) found.add(id);
       }
@@ -106,11 +151,21 @@ export class LocalInbox {
   }
 
   async read(): Promise<JsonMap[]> {
-    return this.connection().all(READ_NOTICES);
+    if (!this.checkDue) return (await this.checked()).all(READ_NOTICES);
+    // The first read after opening goes ahead of the check, which reads the whole file: the
+    // stored notices show while SQLite is still at it.
+    const reading = this.connection().all(READ_NOTICES);
+    this.startCheck();
+    try {
+      return await reading;
+    } catch (error) {
+      if (!isDamagedDatabase(error)) throw error;
+      return (await this.checked()).all(READ_NOTICES);
+    }
   }
 
   async cursor(): Promise<number> {
-    const row = await this.connection().first(MAX_CURSOR);
+    const row = await (await this.checked()).first(MAX_CURSOR);
     return integer(row === null ? null : Object.values(row)[0]) ?? 0;
   }
 
@@ -121,7 +176,15 @@ export class LocalInbox {
     await this.removeEarlierFile();
   }
 
+  /** Closes the connection once a check under way has ended, whatever its outcome. */
   private async close(): Promise<void> {
+    await this.checking?.catch(() => undefined);
+    this.checking = null;
+    this.checkDue = false;
+    await this.closeConnection();
+  }
+
+  private async closeConnection(): Promise<void> {
     const previous = this.database;
     this.database = null;
     if (previous !== null) await previous.close();

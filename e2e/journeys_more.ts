@@ -72,7 +72,21 @@ declare global {
 function recordNotifications(): void {
   const shown: ShownNotification[] = [];
   window.shownNotifications = shown;
+  // The packaged headless build has nowhere to show a notification: its Notification.permission
+  // stays "denied" whatever the context grants. In a browser it agrees with the Permissions API.
+  let permission = window.Notification.permission;
+  void navigator.permissions.query({ name: 'notifications' }).then((status) => {
+    const follow = () => {
+      permission = status.state === 'prompt' ? 'default' : status.state;
+    };
+    follow();
+    status.onchange = follow;
+  });
   class Recorded extends window.Notification {
+    static get permission(): NotificationPermission {
+      return permission;
+    }
+
     constructor(title: string, options?: NotificationOptions) {
       super(title, options);
       shown.push({ title, body: options?.body ?? null, tag: options?.tag ?? null });

@@ -31,13 +31,12 @@ let warmed: Promise<void> = Promise.resolve();
 /**
  * Starts SQLite's worker, its WebAssembly and its file pool, which the first open would
  * otherwise wait for, while the app is still reading its secure store and asking the server.
+ * Deleting ":memory:" touches no file; unlike an open it makes the worker at once, while the
+ * rest of the app's script is still being run, rather than after it.
  */
 export function warmSqlite(): void {
-  warmed = openDatabaseAsync(':memory:', { useNewConnection: true }).then(
-    (db) => db.closeAsync(),
-    // The real open reports what fails.
-    () => undefined,
-  );
+  // The real open reports what fails.
+  warmed = deleteDatabaseAsync(':memory:').catch(() => undefined);
 }
 
 export const platformSqlite = {

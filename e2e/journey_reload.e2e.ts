@@ -48,13 +48,15 @@ test('after a reload the stored notices show from the local store while the serv
   world().server.admin.addNotices(accountId, { amount: '3.40', dateTime: '2024-03-05T16:00:00Z' });
   await page.reload();
   await expect.poll(() => profile.held.length).toBe(1);
-  await expect(page.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+  // The busy bar above stays a thin line: what the stage shows is in view beneath it.
+  await expect(page.getByRole('progressbar', { name: 'Cargando' })).toBeInViewport();
   await expect(noticeCard(page, FIRST)).toBeHidden();
 
   await profile.release();
   await expect.poll(() => sync.held.length).toBe(1);
-  await expect(noticeCard(page, FIRST)).toBeVisible();
-  await expect(noticeCard(page, SECOND)).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Operación en curso' })).toBeVisible();
+  await expect(noticeCard(page, FIRST)).toBeInViewport();
+  await expect(noticeCard(page, SECOND)).toBeInViewport();
   await expectTotals(page, 2, 'S/ 20.50');
   await expect(page.getByText('Actualizando…', { exact: true })).toBeVisible();
   await expect(noticeCard(page, LATER)).toBeHidden();

@@ -1,10 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { ProgressBar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DeviceProvider } from '../providers/device_provider';
 import type { DeviceState } from '../providers/device_state';
+import { BusyBar } from '../ui/progress';
 import { lifecycleChanged } from './lifecycle';
 import { MessageBanner } from './message_banner';
 import { StageScreen } from './stage_screen';
@@ -25,9 +26,7 @@ export function AppHome({ provider }: { provider: DeviceProvider }) {
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
-      {model.busy && (
-        <ProgressBar indeterminate style={styles.busy} accessibilityLabel="Operación en curso" />
-      )}
+      {model.busy && <BusyBar label="Operación en curso" />}
       {model.message !== null && (
         <MessageBanner message={model.message} onClose={() => dismissMessage(model)} />
       )}
@@ -46,5 +45,4 @@ function dismissMessage(model: DeviceState): void {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  busy: { height: 3 },
 });

@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { Accounts } from '../features/auth/accounts';
 import { editConnection } from '../features/auth/edit_connection';
@@ -7,6 +6,7 @@ import { Login } from '../features/auth/login';
 import { Dashboard } from '../features/dashboard/dashboard';
 import { Stage, type DeviceState } from '../providers/device_state';
 import { FilledButton, TextButton } from '../ui/controls';
+import { LoadingIndicator } from '../ui/progress';
 import { useScreenContext } from '../ui/dialogs';
 
 /** The screen of the model's current stage. */
@@ -15,7 +15,7 @@ export function StageScreen({ model }: { model: DeviceState }) {
     case Stage.loading:
       return (
         <View style={styles.centred}>
-          <ActivityIndicator size="large" accessibilityLabel="Cargando" />
+          <LoadingIndicator label="Cargando" />
         </View>
       );
     case Stage.login:

@@ -4,7 +4,7 @@ import { integer } from '../core/integer';
 import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json';
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
 import type { Alerts } from '../services/alerts';
-import { arrivedAmong, isSimulated, latest, spokenSentence } from './announcement';
+import { arrivedAmong, isSimulated, refreshSentence } from './announcement';
 import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
 import { restoreConnection, switchStoredData } from './connection_switch';
 import { keptIfUnchanged, withinHistoryWindow } from './history_window';
@@ -326,7 +326,7 @@ export class DeviceState {
       if (this.pushEnabled) await this.wait(this.alerts.show());
       // Read again: the app may have left the foreground while the notification was shown.
       if (announcing() && this.voiceAllowed && this.voiceEnabled) {
-        await this.wait(this.alerts.speak(spokenSentence(latest(fresh), this.amountEnabled)));
+        await this.wait(this.alerts.speak(refreshSentence(fresh, this.amountEnabled)));
       }
     }
   }

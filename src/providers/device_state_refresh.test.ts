@@ -69,7 +69,7 @@ describe('announcements', () => {
     expect(phone.listener.calls.map((call) => call.method)).toEqual(['status']);
   });
 
-  test('new real notices give one notification and one sentence, for the greatest cursor', async () => {
+  test('new real notices give one notification and one sentence that counts them', async () => {
     const { phone, accountId } = await announcingPhone();
     await phone.state.preference('amount', true);
     server.admin.addNotices(accountId, { provider: 'PLIN', amount: '3.00' });
@@ -77,7 +77,9 @@ describe('announcements', () => {
     server.admin.addNotices(accountId, { simulated: true });
     await phone.state.sync(true);
     expect(titles(phone)).toEqual([NORMAL]);
-    expect(phone.speech.spoken).toEqual(['Ovimbra. Aviso de YAPE por 12.50 soles para Ana Ríos']);
+    expect(phone.speech.spoken).toEqual([
+      'Ovimbra. 2 avisos nuevos por 15.50 soles. El último, de YAPE por 12.50 soles para Ana Ríos',
+    ]);
   });
 
   test('only simulated new notices give the simulation notification and no voice', async () => {

@@ -16,6 +16,7 @@ import { MemoryNotifications } from '../src/platform/local_notifications.memory'
 import { MemoryPush } from '../src/platform/push.memory';
 import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import { MemorySpeech } from '../src/platform/speech.memory';
+import { MemoryUserActivation } from '../src/platform/user_activation.memory';
 import type { SqliteDriver } from '../src/platform/sqlite';
 import { nodeSqlite } from '../src/platform/sqlite.node';
 import { LocalInbox } from '../src/repositories/inbox';
@@ -150,6 +151,8 @@ export interface Phone<L extends CaptureChannel = MemoryListener> {
   push: MemoryPush;
   notifications: MemoryNotifications;
   speech: MemorySpeech;
+  /** Touched already, as a phone in the hand: a test may turn speech down through `speech`. */
+  activation: MemoryUserActivation;
   driver: { failDelete: boolean };
   requests: string[];
   moments: Moments;
@@ -198,11 +201,12 @@ function assemble<L extends CaptureChannel>(
   const push = new WatchedPush(moments);
   const notifications = new WatchedNotifications(moments);
   const speech = new MemorySpeech();
+  const activation = new MemoryUserActivation(true);
   const driver = breakableDriver(folder);
   const api = new DravoApi(server.url, new Credentials(store), {
     fetch: recording(fetch, requests, moments),
   });
-  const alerts = new Alerts({ push, notifications, speech });
+  const alerts = new Alerts({ push, notifications, speech, userActivation: activation });
   const inboxPath = join(folder, 'ovimbra_inbox.db');
   const state = new DeviceState(api, new LocalInbox(driver), alerts, {
     listener,
@@ -217,6 +221,7 @@ function assemble<L extends CaptureChannel>(
     push,
     notifications,
     speech,
+    activation,
     driver,
     requests,
     moments,

@@ -12,6 +12,11 @@ export interface EngineOptions {
    * device's language); the region then comes from the chosen voice.
    */
   bareLanguage: boolean;
+  /**
+   * A browser ends a text it will not say with an error event; Android's errors are failures
+   * of its engine, which no touch mends, so they are not reported as refusals.
+   */
+  reportsRefusals: boolean;
 }
 
 // One expo-speech engine. expo-speech keeps no settings between calls, so every text is
@@ -21,6 +26,8 @@ export class ExpoSpeechEngine implements SpeechEngine {
   private voice: string | undefined;
   private rate: number | undefined;
   private readonly voices = new Map<string, string>();
+  /** Stops so far: the error event of a text cut short by a stop is no refusal. */
+  private stops = 0;
 
   constructor(private readonly options: EngineOptions) {}
 
@@ -35,15 +42,23 @@ export class ExpoSpeechEngine implements SpeechEngine {
     this.rate = rate * 2;
   }
 
-  async speak(text: string): Promise<void> {
+  async speak(text: string, onRefused?: () => void): Promise<void> {
     const language =
       this.options.bareLanguage && this.language !== undefined
         ? primarySubtag(this.language)
         : this.language;
-    ExpoSpeech.speak(text, { language, voice: this.voice, rate: this.rate });
+    const stops = this.stops;
+    const onError =
+      this.options.reportsRefusals && onRefused !== undefined
+        ? () => {
+            if (this.stops === stops) onRefused();
+          }
+        : undefined;
+    ExpoSpeech.speak(text, { language, voice: this.voice, rate: this.rate, onError });
   }
 
   async stop(): Promise<void> {
+    this.stops += 1;
     await ExpoSpeech.stop();
   }
 }

@@ -3,9 +3,15 @@ import { Alerts } from '../services/alerts';
 import { BrowserNotifications } from './local_notifications.web';
 import { MemoryPush } from './push.memory';
 import { MemorySpeech } from './speech.memory';
+import { MemoryUserActivation } from './user_activation.memory';
 
 async function startedAlerts(notifications: BrowserNotifications, onSignal = jest.fn()) {
-  const alerts = new Alerts({ push: new MemoryPush(), notifications, speech: new MemorySpeech() });
+  const alerts = new Alerts({
+    push: new MemoryPush(),
+    notifications,
+    speech: new MemorySpeech(),
+    userActivation: new MemoryUserActivation(true),
+  });
   await alerts.start(onSignal);
   return alerts;
 }

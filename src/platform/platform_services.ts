@@ -5,6 +5,7 @@ import type { PushMessaging } from './push';
 import type { SecureStore } from './secure_store';
 import type { Speech } from './speech';
 import type { SqliteDriver } from './sqlite';
+import type { UserActivation } from './user_activation';
 
 /** Every platform service the app is built from, in the form of the platform it runs on. */
 export interface PlatformServices {
@@ -14,5 +15,6 @@ export interface PlatformServices {
   push: PushMessaging;
   notifications: LocalNotifications;
   speech: Speech;
+  userActivation: UserActivation;
   listener: CaptureChannel;
 }

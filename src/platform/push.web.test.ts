@@ -24,6 +24,7 @@ import {
 import { MemoryNotifications } from './local_notifications.memory';
 import { MemorySecureStore } from './secure_store.memory';
 import { MemorySpeech } from './speech.memory';
+import { MemoryUserActivation } from './user_activation.memory';
 import { nodeSqlite } from './sqlite.node';
 
 /** A foreground message as the port hands it over. */
@@ -134,6 +135,7 @@ describe('push stays unconfigured', () => {
         push,
         notifications: new MemoryNotifications(),
         speech: new MemorySpeech(),
+        userActivation: new MemoryUserActivation(true),
       });
       await alerts.start(() => undefined);
       expect(alerts.ready).toBe(false);
@@ -252,7 +254,7 @@ describe('the receiver with the web push form', () => {
     const state = new DeviceState(
       new DravoApi(on.url, new Credentials(store), { fetch }),
       new LocalInbox(nodeSqlite(folder)),
-      new Alerts({ push, notifications, speech }),
+      new Alerts({ push, notifications, speech, userActivation: new MemoryUserActivation(true) }),
       { listener: new MemoryListener(), setTimer: timers.setTimer, clearTimer: timers.clearTimer },
     );
     const { IdCuenta } = await ownerWithAccount(on);

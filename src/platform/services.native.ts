@@ -5,7 +5,9 @@ import type { PlatformServices } from './platform_services';
 import { push } from './push.native';
 import { secureStore } from './secure_store.native';
 import { speech } from './speech.native';
+
 import { platformSqlite } from './sqlite.native';
+import { userActivation } from './user_activation.native';
 
 export const platform: PlatformServices = {
   secureStore,
@@ -14,6 +16,7 @@ export const platform: PlatformServices = {
   push,
   notifications,
   speech,
+  userActivation,
   // The capture engine once `startBackgroundWork` has installed it.
   listener: Listener,
 };

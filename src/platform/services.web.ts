@@ -5,6 +5,7 @@ import { push } from './push.web';
 import { secureStore } from './secure_store.web';
 import { speech } from './speech.web';
 import { platformSqlite, warmSqlite } from './sqlite.web';
+import { userActivation } from './user_activation.web';
 
 // A cold start waits for the stored server and tokens, then for SQLite's stored notices: both
 // get ready while the rest of the app is still being read.
@@ -18,6 +19,7 @@ export const platform: PlatformServices = {
   push,
   notifications,
   speech,
+  userActivation,
   // The web has no capture component: the stand-in answers as an absent one.
   listener: Listener,
 };

@@ -7,7 +7,7 @@ export class BrowserSpeech implements Speech {
     if (!('speechSynthesis' in globalThis)) {
       throw new Error('This browser has no speech synthesis.');
     }
-    return new ExpoSpeechEngine({ bareLanguage: false });
+    return new ExpoSpeechEngine({ bareLanguage: false, reportsRefusals: true });
   }
 }
 

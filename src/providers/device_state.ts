@@ -103,6 +103,7 @@ export class DeviceState {
     this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
     this.clearTimer =
       options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+    alerts.watchVoice(() => this.update());
   }
 
   // Observation, shaped for useSyncExternalStore.
@@ -144,6 +145,11 @@ export class DeviceState {
   get voiceAllowed(): boolean {
     const benefits = this.profile?.Beneficios;
     return isJsonMap(benefits) && benefits.Voz === 1;
+  }
+
+  /** Announcements are on but the browser holds speech back until the user touches the page. */
+  get voiceWaitsForTouch(): boolean {
+    return this.receives && this.voiceAllowed && this.voiceEnabled && this.alerts.voiceHeld;
   }
 
   get visibleAccounts(): JsonMap[] {

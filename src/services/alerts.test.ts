@@ -1,18 +1,21 @@
 import { MemoryNotifications } from '../platform/local_notifications.memory';
 import { MemoryPush, type PushOperation } from '../platform/push.memory';
 import { MemorySpeech } from '../platform/speech.memory';
+import { MemoryUserActivation } from '../platform/user_activation.memory';
 import { Alerts } from './alerts';
 
-function setUp() {
+function setUp(touched = true) {
   const push = new MemoryPush();
   const notifications = new MemoryNotifications();
   const speech = new MemorySpeech();
-  const alerts = new Alerts({ push, notifications, speech });
+  const userActivation = new MemoryUserActivation(touched);
+  const alerts = new Alerts({ push, notifications, speech, userActivation });
   const signals: boolean[] = [];
   return {
     push,
     notifications,
     speech,
+    userActivation,
     alerts,
     signals,
     onSignal: (alert: boolean) => signals.push(alert),
@@ -309,5 +312,48 @@ describe('clear and dispose', () => {
     expect(push.listeners).toEqual({ messages: 0, opened: 0, renewals: 0 });
     expect(signals).toEqual([]);
     expect(speech.stops).toBe(1);
+  });
+});
+
+describe('a voice held until the page is touched', () => {
+  test('an untouched page holds the voice until the first touch', () => {
+    const { alerts, userActivation } = setUp(false);
+    const changes = jest.fn();
+    alerts.watchVoice(changes);
+    expect(alerts.voiceHeld).toBe(true);
+
+    userActivation.activate();
+    userActivation.activate();
+
+    expect(alerts.voiceHeld).toBe(false);
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+
+  test('a text turned down is not spoken and holds the voice again until the next touch', async () => {
+    const { alerts, speech, userActivation } = setUp(true);
+    const changes = jest.fn();
+    alerts.watchVoice(changes);
+    speech.refusing = true;
+
+    await alerts.speak('Ovimbra. Aviso de YAPE');
+    await Promise.resolve();
+
+    expect(speech.spoken).toEqual([]);
+    expect(speech.refused).toEqual(['Ovimbra. Aviso de YAPE']);
+    expect(alerts.voiceHeld).toBe(true);
+    speech.refusing = false;
+    userActivation.activate();
+    await alerts.speak('Ovimbra. Aviso de PLIN');
+    expect(alerts.voiceHeld).toBe(false);
+    expect(speech.spoken).toEqual(['Ovimbra. Aviso de PLIN']);
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+
+  test('dispose stops listening for touches', () => {
+    const { alerts, userActivation } = setUp(false);
+    alerts.dispose();
+    userActivation.activate();
+    expect(userActivation.listening).toBe(0);
+    expect(alerts.voiceHeld).toBe(true);
   });
 });

@@ -5,11 +5,13 @@ import type {
 } from '../platform/local_notifications';
 import type { PushMessaging, Subscription } from '../platform/push';
 import type { Speech, SpeechEngine } from '../platform/speech';
+import type { UserActivation } from '../platform/user_activation';
 
 export interface AlertServices {
   push: PushMessaging;
   notifications: LocalNotifications;
   speech: Speech;
+  userActivation: UserActivation;
 }
 
 const paymentsChannel: NotificationChannel = {
@@ -51,11 +53,34 @@ export class Alerts {
 
   private readonly push: PushMessaging;
   private readonly speech: Speech;
+  /** The voice waits for a touch: none yet, or a text was turned down since the last one. */
+  private held: boolean;
+  private readonly voiceWatchers = new Set<() => void>();
+  private readonly stopHearing: () => void;
 
-  constructor({ push, notifications, speech }: AlertServices) {
+  constructor({ push, notifications, speech, userActivation }: AlertServices) {
     this.push = push;
     this.notifications = notifications;
     this.speech = speech;
+    this.held = !userActivation.hasBeenActive();
+    this.stopHearing = userActivation.onActivation(() => this.holdVoice(false));
+  }
+
+  /** Speech would be turned down until the user touches the page. */
+  get voiceHeld(): boolean {
+    return this.held;
+  }
+
+  /** Calls `watcher` whenever `voiceHeld` changes; the returned function stops it. */
+  watchVoice(watcher: () => void): () => void {
+    this.voiceWatchers.add(watcher);
+    return () => this.voiceWatchers.delete(watcher);
+  }
+
+  private holdVoice(held: boolean): void {
+    if (this.held === held || this.disposed) return;
+    this.held = held;
+    for (const watcher of [...this.voiceWatchers]) watcher();
   }
 
   /** Push and local notifications are usable: `start` has succeeded. */
@@ -107,7 +132,7 @@ export class Alerts {
     await this.notifications.show(notification);
   }
 
-  /** Queues the announcement; does not wait for it to be said. */
+  /** Queues the announcement; does not wait for it to be said. A refusal holds the voice. */
   async speak(text: string): Promise<void> {
     if (this.disposed) return;
     const stops = this.stops;
@@ -118,7 +143,7 @@ export class Alerts {
     if (stopped()) return;
     await this.voice.setSpeechRate(voiceRate);
     if (stopped()) return;
-    await this.voice.speak(text);
+    await this.voice.speak(text, () => this.holdVoice(true));
   }
 
   async stopVoice(): Promise<void> {
@@ -134,6 +159,7 @@ export class Alerts {
   /** Cancels the subscriptions and stops the voice; later starts, notifications and speech do nothing. */
   dispose(): void {
     this.disposed = true;
+    this.stopHearing();
     for (const subscription of this.subscriptions) subscription.cancel();
     // Nobody is left to hear of a failed stop.
     this.stopVoice().catch(() => undefined);

@@ -33,6 +33,7 @@ export const GLYPHS = {
   'store-outline': 0xf1361,
   'swap-horizontal': 0xf04e1,
   'swap-vertical': 0xf04e2,
+  'volume-high': 0xf057e,
   'wallet-outline': 0xf0bdd,
 } as const;
 

@@ -10,6 +10,7 @@ import { detail } from './notice_detail';
 import { SearchableHistory, searchQuery, totalCents, visibleNotices } from './notice_filter';
 import { shownText } from './notice_view';
 import { NoticesHeader, type Emptiness } from './notices_header';
+import { VoiceTouchRow } from './voice_touch_row';
 
 type Item = 'header' | JsonMap;
 
@@ -60,32 +61,35 @@ export function NoticesTab({
     visible.length > 0 ? 'none' : history.length === 0 ? 'noHistory' : 'noMatch';
 
   return (
-    <FlatList
-      data={items}
-      keyExtractor={keyOf}
-      renderItem={({ item }) =>
-        item === 'header' ? (
-          <NoticesHeader
-            count={visible.length}
-            total={total}
-            searchText={searchText}
-            onSearch={onSearch}
-            providerFilter={providerFilter}
-            onProvider={onProvider}
-            emptiness={emptiness}
-          />
-        ) : (
-          <NoticeCard notice={item} onOpen={open} />
-        )
-      }
-      contentContainerStyle={[column, styles.content]}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
-      // A first screen's worth of cards, and half a screen above and below: every card kept drawn
-      // is drawn again at each keystroke of the search.
-      initialNumToRender={6}
-      windowSize={2}
-    />
+    <>
+      {model.voiceWaitsForTouch && <VoiceTouchRow />}
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={({ item }) =>
+          item === 'header' ? (
+            <NoticesHeader
+              count={visible.length}
+              total={total}
+              searchText={searchText}
+              onSearch={onSearch}
+              providerFilter={providerFilter}
+              onProvider={onProvider}
+              emptiness={emptiness}
+            />
+          ) : (
+            <NoticeCard notice={item} onOpen={open} />
+          )
+        }
+        contentContainerStyle={[column, styles.content]}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
+        // A first screen's worth of cards, and half a screen above and below: every card kept drawn
+        // is drawn again at each keystroke of the search.
+        initialNumToRender={6}
+        windowSize={2}
+      />
+    </>
   );
 }
 

@@ -35,10 +35,13 @@ export interface JourneyWorld {
 }
 
 /** The world of one test file: started before its first test, closed after its last. */
-export function fileJourneyWorld(options: JourneyServerOptions = {}): () => JourneyWorld {
+export function fileJourneyWorld(
+  options: JourneyServerOptions = {},
+  browserArgs: readonly string[] = [],
+): () => JourneyWorld {
   let world: JourneyWorld | undefined;
   test.beforeAll(async () => {
-    world = await startJourneyWorld(options);
+    world = await startJourneyWorld(options, browserArgs);
   });
   test.afterAll(async () => {
     await world?.close();
@@ -50,7 +53,10 @@ export function fileJourneyWorld(options: JourneyServerOptions = {}): () => Jour
 }
 
 /** Chromium and a reference server for one journey file; the server takes `options`. */
-export async function startJourneyWorld(options: JourneyServerOptions = {}): Promise<JourneyWorld> {
+export async function startJourneyWorld(
+  options: JourneyServerOptions = {},
+  browserArgs: readonly string[] = [],
+): Promise<JourneyWorld> {
   const webDir = appWebBuild();
   const certificate = generateCertificate();
   const servers = new Set<RunningServer>();
@@ -74,6 +80,7 @@ export async function startJourneyWorld(options: JourneyServerOptions = {}): Pro
   };
   const browser = await launchChromium([
     `--ignore-certificate-errors-spki-list=${spkiHash(certificate.cert)}`,
+    ...browserArgs,
   ]);
   const close = async () => {
     await browser.close();

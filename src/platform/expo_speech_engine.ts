@@ -13,10 +13,10 @@ export interface EngineOptions {
    */
   bareLanguage: boolean;
   /**
-   * A browser ends a text it will not say with an error event; Android's errors are failures
-   * of its engine, which no touch mends, so they are not reported as refusals.
+   * Whether a text's error event is a refusal that a touch mends (a browser before any touch),
+   * rather than a failure of the engine; absent, no error is reported as a refusal.
    */
-  reportsRefusals: boolean;
+  isRefusal?: () => boolean;
 }
 
 // One expo-speech engine. expo-speech keeps no settings between calls, so every text is
@@ -48,10 +48,11 @@ export class ExpoSpeechEngine implements SpeechEngine {
         ? primarySubtag(this.language)
         : this.language;
     const stops = this.stops;
+    const { isRefusal } = this.options;
     const onError =
-      this.options.reportsRefusals && onRefused !== undefined
+      isRefusal !== undefined && onRefused !== undefined
         ? () => {
-            if (this.stops === stops) onRefused();
+            if (this.stops === stops && isRefusal()) onRefused();
           }
         : undefined;
     ExpoSpeech.speak(text, { language, voice: this.voice, rate: this.rate, onError });

@@ -4,7 +4,7 @@ import type { Speech, SpeechEngine } from './speech';
 // Android's text to speech through expo-speech.
 export class AndroidSpeech implements Speech {
   createEngine(): SpeechEngine {
-    return new ExpoSpeechEngine({ bareLanguage: true, reportsRefusals: false });
+    return new ExpoSpeechEngine({ bareLanguage: true });
   }
 }
 

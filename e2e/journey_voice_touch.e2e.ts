@@ -1,0 +1,83 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { fileJourneyWorld, goToTab, linkWithKey, openAppPage, tapSwitch } from './journeys';
+
+// The browser's own speech, held back until the page has had a touch, as after a reload at a
+// counter.
+const world = fileJourneyWorld({ mqtt: true }, ['--autoplay-policy=user-gesture-required']);
+const SIGNALLED = { timeout: 30_000 };
+const ROW = 'Toca aquí para activar la voz';
+
+interface Said {
+  text: string;
+  outcome: 'queued' | 'started' | 'ended' | 'error';
+}
+
+declare global {
+  interface Window {
+    saidTexts?: Said[];
+  }
+}
+
+// Records what the page asks the real speech synthesis to say, and how each text ended.
+function watchSpeech() {
+  const said: Said[] = [];
+  window.saidTexts = said;
+  const speak = window.speechSynthesis.speak.bind(window.speechSynthesis);
+  window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+    const entry: Said = { text: utterance.text, outcome: 'queued' };
+    said.push(entry);
+    utterance.addEventListener('start', () => (entry.outcome = 'started'));
+    utterance.addEventListener('end', () => (entry.outcome = 'ended'));
+    utterance.addEventListener('error', () => (entry.outcome = 'error'));
+    speak(utterance);
+  };
+}
+
+function said(page: Page): Promise<Said[]> {
+  return page.evaluate(() => (window.saidTexts ?? []).map((entry) => ({ ...entry })));
+}
+
+test('after a reload the voice asks for one touch; a sentence turned down brings the row back', async () => {
+  const accountId = world().server.admin.createDemoAccount('Bodega Sur', 'Surco', 'Caja 1');
+  world().server.admin.setProfileOptions({ account: accountId }, { voz: true });
+  const app = await openAppPage(world(), { permissions: ['notifications'] });
+  await app.context.addInitScript(watchSpeech);
+  const { page } = app;
+  await app.open();
+  await linkWithKey(app, world().server.admin.issueLinkKey(accountId, 'Receptor'));
+  await goToTab(page, 'Ajustes');
+  await tapSwitch(page, 'Notificaciones');
+  await tapSwitch(page, 'Anunciar por voz');
+  await goToTab(page, 'Avisos');
+  // The switches were touched: the voice is let through.
+  await expect(page.getByRole('button', { name: ROW })).toHaveCount(0);
+
+  await page.reload();
+  const row = page.getByRole('button', { name: ROW });
+  await expect(row).toBeVisible();
+  expect(await page.evaluate(() => navigator.userActivation.hasBeenActive)).toBe(false);
+
+  // Untouched, the browser turns the sentence down: it is not spoken and the row stays.
+  world().server.admin.addNotices(accountId, { provider: 'PLIN', holder: null });
+  await expect(page.getByRole('button', { name: /^PLIN, / })).toBeVisible(SIGNALLED);
+  await expect
+    .poll(() => said(page))
+    .toEqual([{ text: 'Ovimbra. Aviso de PLIN', outcome: 'error' }]);
+  await expect(row).toBeVisible();
+
+  // One touch anywhere arms the voice and the row goes; the next sentence reaches the engine.
+  await page.keyboard.press('a');
+  await expect(row).toHaveCount(0);
+  world().server.admin.addNotices(accountId, { provider: 'BCP', holder: null });
+  await expect(page.getByRole('button', { name: /^BCP, / })).toBeVisible(SIGNALLED);
+  await expect
+    .poll(async () => (await said(page)).map((entry) => entry.text))
+    .toEqual(['Ovimbra. Aviso de PLIN', 'Ovimbra. Aviso de BCP']);
+  // This headless build has no voice installed, so the engine may fail the text itself: that is
+  // no refusal, and no touch is asked for again.
+  await expect(row).toHaveCount(0);
+
+  app.expectClean();
+  await app.close();
+});

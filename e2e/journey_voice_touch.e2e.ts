@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession } from '@playwright/test';
 
 import { fileJourneyWorld, goToTab, linkWithKey, openAppPage, tapSwitch } from './journeys';
 
@@ -34,9 +34,24 @@ function watchSpeech() {
   };
 }
 
-function said(page: Page): Promise<Said[]> {
-  return page.evaluate(() => (window.saidTexts ?? []).map((entry) => ({ ...entry })));
+/**
+ * Reads the page without touching it. Playwright runs its own evaluations and locator queries
+ * as user gestures, which would arm the page's voice by themselves; the protocol's plain
+ * evaluation does not.
+ */
+async function untouched<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  return result.value as T;
 }
+
+const SAID = 'JSON.stringify(window.saidTexts ?? [])';
+const ACTIVE = 'navigator.userActivation.hasBeenActive';
+// What a screen reader is told of the buttons on screen.
+const BUTTONS = `[...document.querySelectorAll('button, [role="button"]')].map((b) => b.getAttribute('aria-label') ?? '')`;
 
 test('after a reload the voice asks for one touch; a sentence turned down brings the row back', async () => {
   const accountId = world().server.admin.createDemoAccount('Bodega Sur', 'Surco', 'Caja 1');
@@ -54,17 +69,22 @@ test('after a reload the voice asks for one touch; a sentence turned down brings
   await expect(page.getByRole('button', { name: ROW })).toHaveCount(0);
 
   await page.reload();
-  const row = page.getByRole('button', { name: ROW });
-  await expect(row).toBeVisible();
-  expect(await page.evaluate(() => navigator.userActivation.hasBeenActive)).toBe(false);
+  const cdp = await app.context.newCDPSession(page);
+  const buttons = () => untouched<string[]>(cdp, BUTTONS);
+  await expect.poll(buttons).toContain(ROW);
+  expect(await untouched(cdp, ACTIVE)).toBe(false);
 
   // Untouched, the browser turns the sentence down: it is not spoken and the row stays.
   world().server.admin.addNotices(accountId, { provider: 'PLIN', holder: null });
-  await expect(page.getByRole('button', { name: /^PLIN, / })).toBeVisible(SIGNALLED);
   await expect
-    .poll(() => said(page))
+    .poll(async () => (await buttons()).some((name) => name.startsWith('PLIN, ')), SIGNALLED)
+    .toBe(true);
+  await expect
+    .poll(async () => JSON.parse(await untouched<string>(cdp, SAID)))
     .toEqual([{ text: 'Ovimbra. Aviso de PLIN', outcome: 'error' }]);
-  await expect(row).toBeVisible();
+  expect(await buttons()).toContain(ROW);
+  expect(await untouched(cdp, ACTIVE)).toBe(false);
+  const row = page.getByRole('button', { name: ROW });
 
   // One touch anywhere arms the voice and the row goes; the next sentence reaches the engine.
   await page.keyboard.press('a');
@@ -72,7 +92,9 @@ test('after a reload the voice asks for one touch; a sentence turned down brings
   world().server.admin.addNotices(accountId, { provider: 'BCP', holder: null });
   await expect(page.getByRole('button', { name: /^BCP, / })).toBeVisible(SIGNALLED);
   await expect
-    .poll(async () => (await said(page)).map((entry) => entry.text))
+    .poll(async () =>
+      (JSON.parse(await untouched<string>(cdp, SAID)) as Said[]).map((entry) => entry.text),
+    )
     .toEqual(['Ovimbra. Aviso de PLIN', 'Ovimbra. Aviso de BCP']);
   // This headless build has no voice installed, so the engine may fail the text itself: that is
   // no refusal, and no touch is asked for again.

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { Credentials, DravoApi, validBase } from './core/api';
+import type { AppLease } from './platform/app_lease';
 import { startBackgroundWork } from './platform/background';
 import type { SecureStore } from './platform/secure_store';
 import {
@@ -12,6 +13,7 @@ import {
 import { DeviceState } from './providers/device_state';
 import { LocalInbox } from './repositories/inbox';
 import { Alerts } from './services/alerts';
+import { OtherTabScreen } from './shell/other_tab_screen';
 import { OvimbraApp } from './shell/ovimbra_app';
 import {
   Blank,
@@ -29,6 +31,8 @@ export interface Startup {
   defaultBase: string;
   provider: DeviceProvider;
   createModel: DeviceStateFactory;
+  /** Whether this tab runs the app, in a browser whose other tabs may. */
+  lease: AppLease;
 }
 
 /** Resolves the server base and gives the screen the app shows for the rest of its run. */
@@ -64,6 +68,7 @@ export async function platformStartup(): Promise<Startup> {
     store: platform.secureStore,
     defaultBase: OVIMBRA_API,
     provider: deviceProvider,
+    lease: platform.lease,
     createModel: (base, credentials) =>
       new DeviceState(
         new DravoApi(base, credentials, { fetch: platform.fetch }),
@@ -74,17 +79,29 @@ export async function platformStartup(): Promise<Startup> {
   };
 }
 
-/** The registered root: blank until the store has answered, then the chosen screen. */
+/**
+ * The registered root: blank until the store has answered, then the chosen screen; in a tab
+ * while another tab holds the app, the screen that offers to take it over.
+ */
 export function Root({ startup = platformStartup }: { startup?: () => Promise<Startup> }) {
   const [screen, setScreen] = useState<ReactElement | null>(null);
   useEffect(() => {
     let live = true;
-    startup()
-      .then(main)
-      .then(
-        (chosen) => live && setScreen(chosen),
+    const show = (chosen: Promise<ReactElement>) =>
+      chosen.then(
+        (shown) => live && setScreen(shown),
         () => live && setScreen(<StoreUnreadable />),
       );
+    const useHere = (ready: Startup) => show(ready.lease.takeOver().then(() => main(ready)));
+    void show(
+      startup().then(async (ready) =>
+        (await ready.lease.claim()) ? (
+          main(ready)
+        ) : (
+          <OtherTabScreen onUseHere={() => useHere(ready)} />
+        ),
+      ),
+    );
     return () => {
       live = false;
     };

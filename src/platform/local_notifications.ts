@@ -24,6 +24,8 @@ export interface LocalNotification {
   priority: Importance;
   /** Removed from the tray when the user taps it. */
   autoCancel: boolean;
+  /** The notice it tells of: a browser shows a repeat of it in its place, without alerting again. */
+  notice?: number;
 }
 
 export interface LocalNotifications {

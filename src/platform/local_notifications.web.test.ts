@@ -73,3 +73,18 @@ test('a browser without notifications shows nothing and fails nothing', async ()
   expect(alerts.ready).toBe(true);
   await expect(alerts.show()).resolves.toBeUndefined();
 });
+
+test('a notice told again takes its own place without alerting; the next notice replaces it', async () => {
+  const browser = fakeNotificationApi('granted');
+  const alerts = await startedAlerts(new BrowserNotifications(browser.api));
+  await alerts.show(false, 7);
+  await alerts.show(false, 7);
+  await alerts.show(false, 8);
+  expect(browser.made.map(({ options }) => [options.tag, options.renotify])).toEqual([
+    ['ovimbra-1-aviso-7', true],
+    ['ovimbra-1-aviso-7', false],
+    ['ovimbra-1-aviso-8', true],
+  ]);
+  // One on screen: a new tag does not replace by itself, so the one before is closed.
+  expect(browser.made.map((made) => made.closed)).toEqual([false, true, false]);
+});

@@ -9,12 +9,14 @@ import type { LocalNotification, LocalNotifications } from './local_notification
 // the DOM typings do not list the option.
 type ReplacingOptions = NotificationOptions & { renotify: boolean };
 
-// The browser's own notifications. One with the id of one still shown replaces it (same tag);
-// nothing shows where the user has not allowed notifications (the push switch asks) or the
-// browser has none.
+// The browser's own notifications. One with the id of one still shown replaces it; its tag names
+// its notice, so that the same notice told again (after a reload, say) takes its own place
+// without a second alert. Nothing shows where the user has not allowed notifications (the push
+// switch asks) or the browser has none.
 export class BrowserNotifications implements LocalNotifications {
   private onTap: (() => void) | null = null;
   private readonly shown = new Map<number, ShownNotification>();
+  private readonly tags = new WeakMap<ShownNotification, string>();
 
   constructor(private readonly api: NotificationApi | null = browserNotificationApi()) {}
 
@@ -24,13 +26,22 @@ export class BrowserNotifications implements LocalNotifications {
 
   async show(notification: LocalNotification): Promise<void> {
     if (this.api === null || this.api.permission !== 'granted') return;
+    const tag =
+      notification.notice === undefined
+        ? `ovimbra-${notification.id}`
+        : `ovimbra-${notification.id}-aviso-${notification.notice}`;
+    const earlier = this.shown.get(notification.id);
+    const repeat =
+      notification.notice !== undefined && earlier !== undefined && this.tags.get(earlier) === tag;
+    if (earlier !== undefined && !repeat) this.close(notification.id, earlier);
     const options: ReplacingOptions = {
       body: notification.body,
-      tag: `ovimbra-${notification.id}`,
+      tag,
       lang: 'es',
-      renotify: true,
+      renotify: !repeat,
     };
     const shown = new this.api(notification.title, options);
+    this.tags.set(shown, tag);
     shown.onclick = () => {
       if (notification.autoCancel) this.close(notification.id, shown);
       globalThis.focus?.();

@@ -1,4 +1,5 @@
 import type { CaptureChannel } from '../../modules/ovimbra_notification_listener';
+import type { AppLease } from './app_lease';
 import type { FetchFunction } from '../core/http_client';
 import type { LocalNotifications } from './local_notifications';
 import type { PushMessaging } from './push';
@@ -16,5 +17,6 @@ export interface PlatformServices {
   notifications: LocalNotifications;
   speech: Speech;
   userActivation: UserActivation;
+  lease: AppLease;
   listener: CaptureChannel;
 }

@@ -1,4 +1,5 @@
 import { Listener } from '../../modules/ovimbra_notification_listener';
+import { appLease } from './app_lease.native';
 import { notifications } from './local_notifications.native';
 import { nativeFetch } from './native_fetch';
 import type { PlatformServices } from './platform_services';
@@ -17,6 +18,7 @@ export const platform: PlatformServices = {
   notifications,
   speech,
   userActivation,
+  lease: appLease,
   // The capture engine once `startBackgroundWork` has installed it.
   listener: Listener,
 };

@@ -1,4 +1,5 @@
 import { Listener } from '../../modules/ovimbra_notification_listener';
+import { appLease } from './app_lease.web';
 import { notifications } from './local_notifications.web';
 import type { PlatformServices } from './platform_services';
 import { push } from './push.web';
@@ -8,9 +9,10 @@ import { platformSqlite, warmSqlite } from './sqlite.web';
 import { userActivation } from './user_activation.web';
 
 // A cold start waits for the stored server and tokens, then for SQLite's stored notices: both
-// get ready while the rest of the app is still being read.
+// get ready while the rest of the app is still being read. SQLite's file pool can be open in
+// one tab only: it is warmed once this tab holds the app, and never touched by one that does not.
 secureStore.warm();
-warmSqlite();
+void appLease.claim().then((held) => held && warmSqlite());
 
 export const platform: PlatformServices = {
   secureStore,
@@ -20,6 +22,7 @@ export const platform: PlatformServices = {
   notifications,
   speech,
   userActivation,
+  lease: appLease,
   // The web has no capture component: the stand-in answers as an absent one.
   listener: Listener,
 };

@@ -4,7 +4,7 @@ import { integer } from '../core/integer';
 import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json';
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
 import type { Alerts } from '../services/alerts';
-import { arrivedAmong, isSimulated, refreshSentence } from './announcement';
+import { arrivedAmong, isSimulated, latest, refreshSentence } from './announcement';
 import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
 import { restoreConnection, switchStoredData } from './connection_switch';
 import { keptIfUnchanged, withinHistoryWindow } from './history_window';
@@ -329,7 +329,8 @@ export class DeviceState {
       await this.wait(this.alerts.show(true));
     }
     if (announcing() && fresh.length > 0) {
-      if (this.pushEnabled) await this.wait(this.alerts.show());
+      const notice = integer(latest(fresh).IdPago) ?? undefined;
+      if (this.pushEnabled) await this.wait(this.alerts.show(false, notice));
       // Read again: the app may have left the foreground while the notification was shown.
       if (announcing() && this.voiceAllowed && this.voiceEnabled) {
         await this.wait(this.alerts.speak(refreshSentence(fresh, this.amountEnabled)));

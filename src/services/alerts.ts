@@ -120,7 +120,8 @@ export class Alerts {
     return this.push.token();
   }
 
-  async show(simulation = false): Promise<void> {
+  /** `notice`: the notice it tells of, so that a repeat of it is not shown twice. */
+  async show(simulation = false, notice?: number): Promise<void> {
     if (!this.started || this.disposed) return;
     const notification: LocalNotification = {
       id: noticeNotificationId,
@@ -128,6 +129,7 @@ export class Alerts {
       ...(simulation ? simulationTexts : normalTexts),
       priority: 'high',
       autoCancel: true,
+      ...(notice === undefined ? {} : { notice }),
     };
     await this.notifications.show(notification);
   }

@@ -1,0 +1,81 @@
+import type { AppLease } from './app_lease';
+
+const LOCK = 'ovimbra-app';
+const CHANNEL = 'ovimbra-app';
+const LET_GO = 'let-go';
+
+interface Locks {
+  request(
+    name: string,
+    options: { ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<void> | boolean,
+  ): Promise<unknown>;
+}
+
+export interface TabParts {
+  locks: Locks;
+  channel: Pick<BroadcastChannel, 'postMessage' | 'addEventListener'>;
+  /** Starts the page again; by default a reload. */
+  restart: () => void;
+}
+
+// A tab holds the app while it holds a Web Lock; another tab asks it to let go through a
+// BroadcastChannel. Letting go is a reload: SQLite's worker and its file pool, the broker
+// connection and every timer end with the page, and the lock is freed by the browser itself.
+export class TabLease implements AppLease {
+  private claimed: Promise<boolean> | null = null;
+  private holding = false;
+
+  constructor(private readonly parts: TabParts) {
+    parts.channel.addEventListener('message', (event) => {
+      if ((event as MessageEvent).data === LET_GO && this.holding) parts.restart();
+    });
+  }
+
+  claim(): Promise<boolean> {
+    this.claimed ??= new Promise<boolean>((resolve) => {
+      void this.parts.locks.request(LOCK, { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          resolve(false);
+          return false;
+        }
+        resolve(true);
+        return this.hold();
+      });
+    });
+    return this.claimed;
+  }
+
+  takeOver(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      // Asked for first: the lock is given to this tab as the holder's page goes away.
+      void this.parts.locks.request(LOCK, {}, () => {
+        this.claimed = Promise.resolve(true);
+        resolve();
+        return this.hold();
+      });
+      this.parts.channel.postMessage(LET_GO);
+    });
+  }
+
+  // Held until the page goes away.
+  private hold(): Promise<void> {
+    this.holding = true;
+    return new Promise<void>(() => undefined);
+  }
+}
+
+// A browser without Web Locks cannot tell its tabs apart; its one tab holds the app.
+const lone: AppLease = { claim: async () => true, takeOver: async () => undefined };
+
+function browserLease(): AppLease {
+  const locks = (globalThis.navigator as { locks?: Locks } | undefined)?.locks;
+  if (locks === undefined || typeof BroadcastChannel === 'undefined') return lone;
+  return new TabLease({
+    locks,
+    channel: new BroadcastChannel(CHANNEL),
+    restart: () => window.location.reload(),
+  });
+}
+
+export const appLease: AppLease = browserLease();

@@ -73,6 +73,10 @@ test('after a reload the voice asks for one touch; a sentence turned down brings
   const buttons = () => untouched<string[]>(cdp, BUTTONS);
   await expect.poll(buttons).toContain(ROW);
   expect(await untouched(cdp, ACTIVE)).toBe(false);
+  // The first refresh after the reload announces nothing; what comes after it does.
+  await expect
+    .poll(() => untouched(cdp, "document.body.innerText.includes('Última sincronización: ')"))
+    .toBe(true);
 
   // Untouched, the browser turns the sentence down: it is not spoken and the row stays.
   world().server.admin.addNotices(accountId, { provider: 'PLIN', holder: null });

@@ -92,13 +92,13 @@ export function Root({ startup = platformStartup }: { startup?: () => Promise<St
         (shown) => live && setScreen(shown),
         () => live && setScreen(<StoreUnreadable />),
       );
-    const useHere = (ready: Startup) => show(ready.lease.takeOver().then(() => main(ready)));
+    const takeHere = (ready: Startup) => show(ready.lease.takeOver().then(() => main(ready)));
     void show(
       startup().then(async (ready) =>
         (await ready.lease.claim()) ? (
           main(ready)
         ) : (
-          <OtherTabScreen onUseHere={() => useHere(ready)} />
+          <OtherTabScreen onUseHere={() => takeHere(ready)} />
         ),
       ),
     );

@@ -1,4 +1,5 @@
 import type { AppLease } from './app_lease';
+import { sqlitePoolFree, warmSqlite } from './sqlite.web';
 
 const LOCK = 'ovimbra-app';
 const CHANNEL = 'ovimbra-app';
@@ -17,6 +18,8 @@ export interface TabParts {
   channel: Pick<BroadcastChannel, 'postMessage' | 'addEventListener'>;
   /** Starts the page again; by default a reload. */
   restart: () => void;
+  /** Resolves once what the tab that let go held is free for this one. */
+  released: () => Promise<void>;
 }
 
 // A tab holds the app while it holds a Web Lock; another tab asks it to let go through a
@@ -51,7 +54,7 @@ export class TabLease implements AppLease {
       // Asked for first: the lock is given to this tab as the holder's page goes away.
       void this.parts.locks.request(LOCK, {}, () => {
         this.claimed = Promise.resolve(true);
-        resolve();
+        void this.parts.released().then(resolve);
         return this.hold();
       });
       this.parts.channel.postMessage(LET_GO);
@@ -75,6 +78,8 @@ function browserLease(): AppLease {
     locks,
     channel: new BroadcastChannel(CHANNEL),
     restart: () => window.location.reload(),
+    // Warmed again as at a start: the worker's first calls must not set the pool up twice.
+    released: () => sqlitePoolFree().then(warmSqlite),
   });
 }
 

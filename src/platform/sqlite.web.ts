@@ -39,6 +39,58 @@ export function warmSqlite(): void {
   warmed = deleteDatabaseAsync(':memory:').catch(() => undefined);
 }
 
+// expo-sqlite's persistent pool: one OPFS folder whose files its worker holds open, each with
+// an access handle only a worker can make. This worker tries each and answers whether one is
+// still held; it lets go of its own at once.
+const POOL_PROBE = `onmessage = async () => {
+  let folder;
+  try {
+    folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+  } catch {
+    postMessage(false);
+    return;
+  }
+  for await (const file of folder.values()) {
+    if (file.kind !== 'file') continue;
+    try {
+      (await file.createSyncAccessHandle()).close();
+    } catch {
+      postMessage(true);
+      return;
+    }
+  }
+  postMessage(false);
+};`;
+const POOL_CHECK_MS = 50;
+const POOL_WAIT_MS = 10_000;
+
+/**
+ * Waits until no other page of this origin holds SQLite's file pool. A tab that let go frees the
+ * pool only when its worker has ended, which may be seconds after its page; a worker that finds
+ * the pool taken fails for the rest of its page's life. After a while it goes on: the open
+ * reports what is wrong.
+ */
+export async function sqlitePoolFree(): Promise<void> {
+  const source = URL.createObjectURL(new Blob([POOL_PROBE], { type: 'text/javascript' }));
+  const probe = new Worker(source);
+  const held = () =>
+    new Promise<boolean>((resolve) => {
+      probe.onmessage = (event: MessageEvent<boolean>) => resolve(event.data);
+      // A browser whose workers cannot make access handles has nothing to wait for.
+      probe.onerror = () => resolve(false);
+      probe.postMessage(null);
+    });
+  const until = Date.now() + POOL_WAIT_MS;
+  try {
+    while (Date.now() < until && (await held())) {
+      await new Promise((resolve) => setTimeout(resolve, POOL_CHECK_MS));
+    }
+  } finally {
+    probe.terminate();
+    URL.revokeObjectURL(source);
+  }
+}
+
 export const platformSqlite = {
   async open(name: string, plan: SchemaPlan): Promise<SqliteDatabase> {
     await warmed;

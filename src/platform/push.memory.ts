@@ -1,4 +1,10 @@
-import type { AuthorizationStatus, PushMessage, PushMessaging, Subscription } from './push';
+import type {
+  AuthorizationStatus,
+  LiveSignal,
+  PushMessage,
+  PushMessaging,
+  Subscription,
+} from './push';
 
 export type PushOperation =
   | 'initialise'
@@ -25,6 +31,8 @@ export class MemoryPush implements PushMessaging {
   private readonly messageListeners = new Set<(message: PushMessage) => void>();
   private readonly openedListeners = new Set<() => void>();
   private readonly renewalListeners = new Set<(token: string) => void>();
+  private readonly signalListeners = new Set<() => void>();
+  private signal: LiveSignal | null = null;
 
   async initialise(): Promise<void> {
     this.record('initialise');
@@ -61,6 +69,20 @@ export class MemoryPush implements PushMessaging {
   onTokenRenewal(listener: (token: string) => void): Subscription {
     this.record('onTokenRenewal');
     return subscribe(this.renewalListeners, listener);
+  }
+
+  liveSignal(): LiveSignal | null {
+    return this.signal;
+  }
+
+  onLiveSignal(listener: () => void): Subscription {
+    return subscribe(this.signalListeners, listener);
+  }
+
+  /** The service's connection came up or went down. */
+  setLiveSignal(signal: LiveSignal | null): void {
+    this.signal = signal;
+    for (const listener of [...this.signalListeners]) listener();
   }
 
   emitMessage(hasNotification: boolean): void {

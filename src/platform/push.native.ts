@@ -1,7 +1,13 @@
 import * as Notifications from 'expo-notifications';
 
 import { isPushTrigger } from './expo_push_trigger';
-import type { AuthorizationStatus, PushMessage, PushMessaging, Subscription } from './push';
+import type {
+  AuthorizationStatus,
+  LiveSignal,
+  PushMessage,
+  PushMessaging,
+  Subscription,
+} from './push';
 
 // Firebase Cloud Messaging through expo-notifications. Firebase itself starts with the app
 // from the build's google-services file; fetching the device token is what fails in a build
@@ -58,6 +64,15 @@ export class ExpoPush implements PushMessaging {
         listener(data);
       }),
     );
+  }
+
+  // Firebase keeps its connection out of the app's sight.
+  liveSignal(): LiveSignal | null {
+    return null;
+  }
+
+  onLiveSignal(): Subscription {
+    return { cancel: () => undefined };
   }
 }
 

@@ -1,4 +1,4 @@
-import type { AuthorizationStatus, PushMessaging, Subscription } from './push';
+import type { AuthorizationStatus, LiveSignal, PushMessaging, Subscription } from './push';
 
 // A build without push: every operation fails as an unconfigured service does, so `Alerts`
 // stays not ready and the receiver polls.
@@ -29,6 +29,14 @@ export class UnconfiguredPush implements PushMessaging {
 
   onTokenRenewal(): Subscription {
     throw unconfigured();
+  }
+
+  liveSignal(): LiveSignal | null {
+    return null;
+  }
+
+  onLiveSignal(): Subscription {
+    return { cancel: () => undefined };
   }
 }
 

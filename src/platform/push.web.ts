@@ -4,7 +4,13 @@ import { Credentials, DravoApi } from '../core/api';
 import type { FetchFunction } from '../core/http_client';
 import { isJsonMap } from '../core/json';
 import { browserNotificationApi, type NotificationApi } from './browser_notification';
-import type { AuthorizationStatus, PushMessage, PushMessaging, Subscription } from './push';
+import type {
+  AuthorizationStatus,
+  LiveSignal,
+  PushMessage,
+  PushMessaging,
+  Subscription,
+} from './push';
 import type { SecureStore } from './secure_store';
 import { secureStore } from './secure_store.web';
 
@@ -12,7 +18,8 @@ import { secureStore } from './secure_store.web';
 export const PUSH_TOKEN_KEY = 'mqtt.client';
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 30_000;
-const KEEPALIVE_SECONDS = 30;
+// A connection that died without closing is found by its missed ping answer: within two periods.
+const KEEPALIVE_SECONDS = 10;
 const CONNECT_TIMEOUT_MS = 10_000;
 
 /** The MQTT client library, loaded only when push is first switched on. */
@@ -59,6 +66,8 @@ export class MqttPush implements PushMessaging {
   private readonly clearTimer: (handle: unknown) => void;
   private readonly loadLibrary: () => Promise<MqttLibrary>;
   private readonly listeners = new Set<(message: PushMessage) => void>();
+  private readonly signalListeners = new Set<() => void>();
+  private signalState: LiveSignal | null = null;
   private client: MqttClient | null = null;
   private running = false;
   private closed = false;
@@ -121,6 +130,16 @@ export class MqttPush implements PushMessaging {
     return { cancel: () => undefined };
   }
 
+  /** Null until the first connection; then up, or down until the retry it waits for. */
+  liveSignal(): LiveSignal | null {
+    return this.signalState;
+  }
+
+  onLiveSignal(listener: () => void): Subscription {
+    this.signalListeners.add(listener);
+    return { cancel: () => this.signalListeners.delete(listener) };
+  }
+
   /** Ends the connection and every retry for good. */
   close(): void {
     this.closed = true;
@@ -147,6 +166,7 @@ export class MqttPush implements PushMessaging {
     this.client = client;
     this.running = true;
     this.failures = 0;
+    this.tell({ up: true });
     client.on('message', () => this.signal());
     client.once('close', () => {
       if (this.client !== client) return;
@@ -160,6 +180,7 @@ export class MqttPush implements PushMessaging {
   private retry(): void {
     if (this.closed) return;
     const delay = retryDelay(this.failures);
+    this.tell({ up: false, retrySeconds: delay / 1000 });
     this.retryTimer = {
       handle: this.setTimer(() => {
         this.retryTimer = null;
@@ -184,6 +205,11 @@ export class MqttPush implements PushMessaging {
         this.signal();
       },
     );
+  }
+
+  private tell(state: LiveSignal): void {
+    this.signalState = state;
+    for (const listener of [...this.signalListeners]) listener();
   }
 
   private signal(): void {

@@ -3,6 +3,7 @@ import { ApiFailure, DravoApi, validBase } from '../core/api';
 import { integer } from '../core/integer';
 import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json';
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
+import type { LiveSignal } from '../platform/push';
 import type { Alerts } from '../services/alerts';
 import { arrivedAmong, isSimulated, latest, refreshSentence } from './announcement';
 import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
@@ -103,7 +104,7 @@ export class DeviceState {
     this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
     this.clearTimer =
       options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
-    alerts.watchVoice(() => this.update());
+    alerts.watch(() => this.update());
   }
 
   // Observation, shaped for useSyncExternalStore.
@@ -150,6 +151,11 @@ export class DeviceState {
   /** Announcements are on but the browser holds speech back until the user touches the page. */
   get voiceWaitsForTouch(): boolean {
     return this.receives && this.voiceAllowed && this.voiceEnabled && this.alerts.voiceHeld;
+  }
+
+  /** The browser's live signal while notifications are on; null where there is none to tell. */
+  get liveSignal(): LiveSignal | null {
+    return this.receives && this.pushEnabled ? this.alerts.liveSignal : null;
   }
 
   get visibleAccounts(): JsonMap[] {

@@ -319,7 +319,7 @@ describe('a voice held until the page is touched', () => {
   test('an untouched page holds the voice until the first touch', () => {
     const { alerts, userActivation } = setUp(false);
     const changes = jest.fn();
-    alerts.watchVoice(changes);
+    alerts.watch(changes);
     expect(alerts.voiceHeld).toBe(true);
 
     userActivation.activate();
@@ -332,7 +332,7 @@ describe('a voice held until the page is touched', () => {
   test('a text turned down is not spoken and holds the voice again until the next touch', async () => {
     const { alerts, speech, userActivation } = setUp(true);
     const changes = jest.fn();
-    alerts.watchVoice(changes);
+    alerts.watch(changes);
     speech.refusing = true;
 
     await alerts.speak('Ovimbra. Aviso de YAPE');

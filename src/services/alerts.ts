@@ -3,7 +3,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
 } from '../platform/local_notifications';
-import type { PushMessaging, Subscription } from '../platform/push';
+import type { LiveSignal, PushMessaging, Subscription } from '../platform/push';
 import type { Speech, SpeechEngine } from '../platform/speech';
 import type { UserActivation } from '../platform/user_activation';
 
@@ -55,7 +55,7 @@ export class Alerts {
   private readonly speech: Speech;
   /** The voice waits for a touch: none yet, or a text was turned down since the last one. */
   private held: boolean;
-  private readonly voiceWatchers = new Set<() => void>();
+  private readonly watchers = new Set<() => void>();
   private readonly stopHearing: () => void;
 
   constructor({ push, notifications, speech, userActivation }: AlertServices) {
@@ -71,16 +71,26 @@ export class Alerts {
     return this.held;
   }
 
-  /** Calls `watcher` whenever `voiceHeld` changes; the returned function stops it. */
-  watchVoice(watcher: () => void): () => void {
-    this.voiceWatchers.add(watcher);
-    return () => this.voiceWatchers.delete(watcher);
+  /** The push service's own connection, once started; null where it keeps none to tell. */
+  get liveSignal(): LiveSignal | null {
+    return this.started ? this.push.liveSignal() : null;
+  }
+
+  /** Calls `watcher` whenever `voiceHeld` or `liveSignal` changes; the returned function stops it. */
+  watch(watcher: () => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  private changed(): void {
+    if (this.disposed) return;
+    for (const watcher of [...this.watchers]) watcher();
   }
 
   private holdVoice(held: boolean): void {
-    if (this.held === held || this.disposed) return;
+    if (this.held === held) return;
     this.held = held;
-    for (const watcher of [...this.voiceWatchers]) watcher();
+    this.changed();
   }
 
   /** Push and local notifications are usable: `start` has succeeded. */
@@ -104,8 +114,10 @@ export class Alerts {
       made.push(this.push.onOpenedFromNotification(() => signal(false)));
       // The new token reaches the server through the refresh this asks for.
       made.push(this.push.onTokenRenewal(() => signal(false)));
+      made.push(this.push.onLiveSignal(() => this.changed()));
       this.subscriptions.push(...made);
       this.started = true;
+      this.changed();
     } catch {
       // A half-made set would double every signal once a later start succeeds.
       for (const subscription of made) subscription.cancel();

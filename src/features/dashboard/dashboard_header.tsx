@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import type { DeviceState } from '../../providers/device_state';
 import { localTime } from '../../repositories/inbox';
 import { IconAction } from '../../ui/controls';
+import { LiveSignalLine } from './live_signal_line';
 import { shownText } from './notice_view';
 
 /** "Actualizando…" until the first refresh has ended, then the time of the last one. */
@@ -40,6 +41,7 @@ export const DashboardHeader = memo(function DashboardHeader({
         <Text variant="bodySmall" style={muted} accessibilityLiveRegion="polite">
           {syncLine(model.lastSync)}
         </Text>
+        {model.liveSignal !== null && <LiveSignalLine signal={model.liveSignal} />}
       </View>
       <IconAction
         icon="refresh"

@@ -69,11 +69,14 @@ async function emisorPhone(server: RunningServer, accountId: number) {
   };
 }
 
-const NOTIFICATION = {
+// Each notification is tagged with its notice, so that the same notice told again replaces it.
+const notification = (id: number) => ({
   title: 'Ovimbra',
   body: 'Nuevo aviso de pago. Abre la aplicación para revisarlo.',
-  tag: 'ovimbra-1',
-};
+  tag: `ovimbra-1-aviso-${id}`,
+});
+const LIVE = 'En vivo';
+const NOT_LIVE = /^Sin señal en vivo · se consulta cada \d+ s$/;
 const spoken = (amount: string) => `Ovimbra. Aviso de YAPE por ${amount} soles`;
 
 test('with push on, a captured notice shows, notifies and speaks at once, also after a restart', async () => {
@@ -95,6 +98,7 @@ test('with push on, a captured notice shows, notifies and speaks at once, also a
   await expect(page.getByText('Registro confirmado', { exact: true })).toBeVisible();
   await goToTab(page, 'Avisos');
   await expect(page.getByText('Aquí aparecerán tus avisos.', { exact: true })).toBeVisible();
+  await expect(page.getByText(LIVE, { exact: true })).toBeVisible();
 
   const emisor = await emisorPhone(server, accountId);
   // The capturing phone's key and token must not show in the browser either.
@@ -106,7 +110,7 @@ test('with push on, a captured notice shows, notifies and speaks at once, also a
   await expect(noticeCards(page)).toHaveCount(1, { timeout: 10_000 });
   expect(Date.now() - sent).toBeLessThan(5_000);
   await expect(noticeCards(page).filter({ hasText: 'S/ 12.50' })).toHaveCount(1);
-  await expect.poll(() => shownNotifications(page)).toEqual([NOTIFICATION]);
+  await expect.poll(() => shownNotifications(page)).toEqual([notification(captured[0])]);
   await expect.poll(() => spokenTexts(page)).toEqual([spoken('12.50')]);
 
   // A restart: the page sees the broker go and tries again on its own; once it is back in,
@@ -119,10 +123,13 @@ test('with push on, a captured notice shows, notifies and speaks at once, also a
   await server.close();
   await expect.poll(() => sockets.at(-1)?.isClosed()).toBe(true);
   await retried;
+  await expect(page.getByText(NOT_LIVE)).toBeVisible();
+  await expect(page.getByText(LIVE, { exact: true })).toHaveCount(0);
   const back = await world().startServer({ dataDir: server.dataDir });
   captured.push(await emisor.capture('20.00'));
   await expect(noticeCards(page)).toHaveCount(2, { timeout: 30_000 });
   outageOver();
+  await expect(page.getByText(LIVE, { exact: true })).toBeVisible();
   await expect.poll(() => spokenTexts(page)).toHaveLength(2);
 
   captured.push(await emisor.capture('7.80'));
@@ -133,7 +140,7 @@ test('with push on, a captured notice shows, notifies and speaks at once, also a
 
   // Each notice once: one card, one notification and one sentence each.
   expect(await spokenTexts(page)).toEqual(['12.50', '20.00', '7.80'].map(spoken));
-  expect(await shownNotifications(page)).toEqual([NOTIFICATION, NOTIFICATION, NOTIFICATION]);
+  expect(await shownNotifications(page)).toEqual(captured.map(notification));
   for (const amount of ['S/ 12.50', 'S/ 20.00', 'S/ 7.80']) {
     await expect(noticeCards(page).filter({ hasText: amount })).toHaveCount(1);
   }

@@ -7,7 +7,7 @@ export type StatusValue =
  * The component's status. Keys the app reads: "active" (capture is on), "granted" (the
  * system's notification-access permission), "sources" (sources being captured), "pending"
  * and "failed" (notices not yet delivered / whose delivery failed; absent = 0), "error"
- * (reading the status failed).
+ * (reading the status failed), "unavailable" (there is no capture component here at all).
  */
 export type CaptureStatus = { [key: string]: StatusValue };
 

@@ -10,6 +10,7 @@ test('without a component nothing is captured or waiting, and only enable and th
     sources: [],
     pending: 0,
     failed: 0,
+    unavailable: true,
   });
   await expect(listener.disable()).resolves.toBeUndefined();
   await expect(listener.reset()).resolves.toBeUndefined();

@@ -15,7 +15,7 @@ export class CaptureUnavailableError extends Error {
 // there is no notification-access page to open.
 export class MissingListener implements CaptureChannel {
   async status(): Promise<CaptureStatus> {
-    return { active: false, granted: false, sources: [], pending: 0, failed: 0 };
+    return { active: false, granted: false, sources: [], pending: 0, failed: 0, unavailable: true };
   }
 
   async enable(): Promise<void> {

@@ -1,4 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
+
+import { UNAVAILABLE } from '../../../modules/ovimbra_notification_listener';
 import { Divider, List } from 'react-native-paper';
 
 import type { DeviceState } from '../../providers/device_state';
@@ -19,8 +21,11 @@ export function SettingsTab({ model }: { model: DeviceState }) {
   const context = useScreenContext();
   const { busy, receives, sends, voiceAllowed, pushEnabled, voiceEnabled } = model;
   const active = model.captureStatus.active === true;
+  // Where no capture component exists (a browser) there is nothing to switch on or allow.
+  const unavailable = model.captureStatus.unavailable === true;
   // Offered while Android has not granted the access (not when the status could not be read).
-  const accessMissing = model.captureStatus.granted !== true && model.captureStatus.error !== true;
+  const accessMissing =
+    !unavailable && model.captureStatus.granted !== true && model.captureStatus.error !== true;
   const sources = sourcesShown(model);
   return (
     <ScrollView contentContainerStyle={[column, styles.content]}>
@@ -74,9 +79,9 @@ export function SettingsTab({ model }: { model: DeviceState }) {
       {sends && (
         <SwitchRow
           title="Capturar avisos de pago"
-          description={`${CAPTURE_ADVICE}\n${sources.join(' · ')}`}
+          description={unavailable ? UNAVAILABLE : `${CAPTURE_ADVICE}\n${sources.join(' · ')}`}
           value={active}
-          disabled={busy || (sources.length === 0 && !active)}
+          disabled={busy || unavailable || (sources.length === 0 && !active)}
           onChange={(on) => void (on ? enable(context, model) : model.captureEnabled(false))}
         />
       )}

@@ -21,7 +21,12 @@ function demoAccount(dataDir: string): number {
 async function main(): Promise<void> {
   const { values } = parseArgs({
     args: process.argv.slice(2),
-    options: { port: { type: 'string' }, data: { type: 'string' }, 'no-mqtt': { type: 'boolean' } },
+    options: {
+      port: { type: 'string' },
+      data: { type: 'string' },
+      'no-mqtt': { type: 'boolean' },
+      peer: { type: 'string', multiple: true },
+    },
     strict: true,
   });
   const dataDir = values.data ?? DEFAULT_DATA_DIR;
@@ -31,6 +36,7 @@ async function main(): Promise<void> {
     dataDir,
     simulateEverySeconds: SIMULATE_SECONDS,
     mqtt: values['no-mqtt'] !== true,
+    peerOrigins: values.peer,
     log: (line) => line.startsWith('error') && console.error(line),
   });
   stopOnSignal(() => server.close());

@@ -1,12 +1,15 @@
 // Screen tests: the whole app around a real phone, waited on until the model is idle.
 import { act, userEvent } from '@testing-library/react-native';
 
+import type { CaptureChannel } from '../modules/ovimbra_notification_listener';
 import type { DeviceState } from '../src/providers/device_state';
 import { renderApp } from './app_fixture';
 import { settle, type Phone } from './phone_fixture';
 
 /** Renders the app around the phone (whose provider starts it again) and waits for the start. */
-export async function showApp(phone: Phone): Promise<ReturnType<typeof renderApp>> {
+export async function showApp<L extends CaptureChannel>(
+  phone: Phone<L>,
+): Promise<ReturnType<typeof renderApp>> {
   const view = renderApp(phone.state);
   await idle(phone.state);
   return view;

@@ -33,6 +33,8 @@ const NO_SERVER = 'Configura el servidor HTTPS de Ovimbra.';
 const BAD_ANSWER = 'Respuesta no válida del servidor.';
 const SIGN_IN_FIRST = 'Inicia sesión para continuar.';
 const LINK_FIRST = 'Vincula este dispositivo.';
+const REFUSED_BY_PAGE =
+  'Este navegador no puede conectarse a ese servidor desde esta página. Abre Ovimbra desde la dirección del nuevo servidor.';
 
 function failureText(code: number, path: string): string {
   switch (code) {
@@ -161,8 +163,8 @@ export class DravoApi {
         body === null ? undefined : JSON.stringify(body),
       );
     } catch (error) {
-      if (error instanceof TransportError) throw new ApiFailure(0, failureText(0, path));
-      throw error;
+      if (!(error instanceof TransportError)) throw error;
+      throw new ApiFailure(0, error.byPolicy ? REFUSED_BY_PAGE : failureText(0, path));
     }
     if (answer.status < 200 || answer.status > 299) {
       throw new ApiFailure(answer.status, failureText(answer.status, path));

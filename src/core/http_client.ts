@@ -37,8 +37,19 @@ export interface HttpAnswer {
   body: string | null;
 }
 
-/** No answer was received: time-out, network or TLS failure, closed client. */
-export class TransportError extends Error {}
+/** What a fetch function throws when the page's content policy kept the request from going out. */
+export class PolicyRefusal extends Error {}
+
+/** No answer was received: time-out, network or TLS failure, closed client, the page's policy. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    /** The browser refused the request by the page's content policy: no network failed. */
+    readonly byPolicy = false,
+  ) {
+    super(message);
+  }
+}
 
 // A web build gets an opaque redirect without its status; it is still a redirect answer.
 export const OPAQUE_REDIRECT_STATUS = 300;
@@ -92,7 +103,8 @@ export class HttpClient {
       timer = setTimeout(() => controller.abort(), this.timeouts.receive);
       return { status, declaredJson, body: await response.text() };
     } catch (error) {
-      throw new TransportError(error instanceof Error ? error.message : String(error));
+      const message = error instanceof Error ? error.message : String(error);
+      throw new TransportError(message, error instanceof PolicyRefusal);
     } finally {
       clearTimeout(timer);
       this.inFlight.delete(controller);

@@ -2,6 +2,7 @@ import { Listener } from '../../modules/ovimbra_notification_listener';
 import { appLease } from './app_lease.web';
 import { notifications } from './local_notifications.web';
 import type { PlatformServices } from './platform_services';
+import { policyAwareFetch } from './policy_fetch.web';
 import { push } from './push.web';
 import { secureStore } from './secure_store.web';
 import { speech } from './speech.web';
@@ -17,7 +18,7 @@ void appLease.claim().then((held) => held && warmSqlite());
 export const platform: PlatformServices = {
   secureStore,
   sqlite: platformSqlite,
-  fetch: (url, init) => globalThis.fetch(url, init),
+  fetch: policyAwareFetch((url, init) => globalThis.fetch(url, init)),
   push,
   notifications,
   speech,

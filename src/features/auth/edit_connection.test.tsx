@@ -11,6 +11,7 @@ import {
   type Phone,
 } from '../../../test_support/phone_fixture';
 import type { RunningServer } from '../../../server';
+import { PolicyRefusal, type FetchFunction } from '../../core/http_client';
 import { Stage } from '../../providers/device_state';
 import { BUSY_AT_SAVE } from './edit_connection';
 
@@ -167,6 +168,37 @@ test('a rejected key keeps the connection, with the reason in the banner', async
   await saved(phone);
   expect(
     screen.getByText('Clave incorrecta, vencida o usada. Se conserva la conexión anterior.'),
+  ).toBeTruthy();
+  expect(phone.state.api.base).toBe(server.url);
+});
+
+test("a server the page's content policy refuses is named as such, and the connection kept", async () => {
+  const { phone } = await linkedPhone(server);
+  // As a browser does for an origin its page may not connect to: no request goes out.
+  const options = phone.state.api.options as { fetch?: FetchFunction };
+  const pageFetch = options.fetch;
+  options.fetch = (url, init) =>
+    url.startsWith(other.url)
+      ? Promise.reject(new PolicyRefusal('Failed to fetch'))
+      : (pageFetch as FetchFunction)(url, init);
+  jest.spyOn(phone.state, 'start').mockResolvedValue();
+  act(() => {
+    phone.state.stage = Stage.retry;
+  });
+  renderApp(phone.state);
+  fireEvent.press(button('Editar conexión'));
+  fireEvent.changeText(field('URL de la API'), other.url);
+  fireEvent.changeText(
+    field('Nueva clave'),
+    other.admin.issueLinkKey(demoAccount(other), 'Receptor'),
+  );
+  fireEvent.press(button('Guardar conexión'));
+  // Refused at once, without a network: the change may end before the banner is looked for.
+  await act(() => settle(phone.state));
+  expect(
+    screen.getByText(
+      'Este navegador no puede conectarse a ese servidor desde esta página. Abre Ovimbra desde la dirección del nuevo servidor.',
+    ),
   ).toBeTruthy();
   expect(phone.state.api.base).toBe(server.url);
 });

@@ -411,14 +411,16 @@ export class DeviceState {
     });
   }
 
+  // The lists held stay on screen until an answer replaces them, also when it fails.
   async _companies(selected: number | null = null): Promise<void> {
-    this.companies = [];
-    this.branches = [];
-    this.receivingAccounts = [];
-    this.company = null;
-    this.branch = null;
     this.companies = mapList(await this.wait(this.api.user('empresas')));
-    if (this.companies.length === 0) return;
+    if (this.companies.length === 0) {
+      this.company = null;
+      this.branch = null;
+      this.branches = [];
+      this.receivingAccounts = [];
+      return;
+    }
     const chosen =
       this.companies.find((company) => selected !== null && company.IdEmpresa === selected) ??
       this.companies[0];
@@ -426,10 +428,13 @@ export class DeviceState {
   }
 
   async _select(company: JsonMap): Promise<void> {
+    // Another company's branches and accounts are never shown under this one, not even a moment.
+    if (!jsonEqual(this.company?.IdEmpresa ?? null, company.IdEmpresa ?? null)) {
+      this.branch = null;
+      this.branches = [];
+      this.receivingAccounts = [];
+    }
     this.company = company;
-    this.branch = null;
-    this.branches = [];
-    this.receivingAccounts = [];
     const query = { IdEmpresa: requiredInteger(company.IdEmpresa) };
     const [branches, accounts] = await this.wait(
       Promise.allSettled([
@@ -443,7 +448,7 @@ export class DeviceState {
     const accountList = mapList(accounts.value);
     this.branches = branchList;
     this.receivingAccounts = accountList;
-    if (branchList.length > 0) this.branch = branchList[0];
+    this.branch = branchList.length > 0 ? branchList[0] : null;
   }
 
   selectCompany(company: JsonMap): Promise<void> {

@@ -10,6 +10,7 @@ const SOURCES = [
   'src',
   'modules',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'app.json',

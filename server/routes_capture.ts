@@ -6,7 +6,9 @@
 //         Monto          text, soles with two decimals ("12.50")
 //         Entidad        text, the bank or wallet ("YAPE", "BBVA", "INTERBANK")
 //         TipoOperacion  "BILLETERA", "PLIN" or "TRANSFERENCIA"
-//         FechaHora      text, ISO 8601 date-time of the payment notice
+//         FechaHora      text, ISO 8601 date-time of the payment notice; a date that no calendar
+//                        has gets 400, and a time more than one day away from the server's clock
+//                        is replaced by the time the server received the capture
 //         Origen         text, the Android package of the app that posted the notice
 //   answer: { IdPago, CursorEvento, Nuevo }
 //
@@ -18,7 +20,7 @@
 import type { JsonMap } from '../src/core/json';
 import type { Routes } from './context';
 import { callingDevice, profileOf } from './devices';
-import { AMOUNT_FORM, HttpError, requiredText } from './fields';
+import { AMOUNT_FORM, HttpError, requiredInstant, requiredText } from './fields';
 import { addNotice, CAPTURE_ORIGIN } from './notices';
 import { sourceParts } from './profile_options';
 
@@ -46,12 +48,13 @@ function checked(body: JsonMap, key: string, form: RegExp, limit: number): strin
   return value;
 }
 
-function paidAt(body: JsonMap): string {
-  const value = requiredText(body, 'FechaHora', 40);
-  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(value) || Number.isNaN(Date.parse(value))) {
-    throw new HttpError(422, 'Campo inválido: FechaHora');
-  }
-  return value;
+const CLOCK_TOLERANCE_MS = 86_400_000;
+
+/** The capture's time, or none for the time of receipt when the phone's clock is far off. */
+function paidAt(body: JsonMap): string | undefined {
+  const { text, instant } = requiredInstant(body, 'FechaHora');
+  // A payment made now, dated days away, would fall outside every receiver's history window.
+  return Math.abs(instant - Date.now()) > CLOCK_TOLERANCE_MS ? undefined : text;
 }
 
 export const captureRoutes: Routes = {

@@ -155,19 +155,20 @@ test('the command line lists what a device captured, without any name', async ()
   })) as JsonMap;
   await phone.bind(answer.Token as string);
   const { IdDispositivo } = (await phone.bound('dispositivos/actual')) as JsonMap;
+  const paidAt = new Date(Date.now() - 60_000).toISOString();
   const made = (await phone.bound('capturas', {
     IdCaptura: 'c-1',
     Monto: '12.50',
     Entidad: 'YAPE',
     TipoOperacion: 'BILLETERA',
-    FechaHora: '2026-03-05T19:07:59.000Z',
+    FechaHora: paidAt,
     Origen: 'com.bcp.innovacxion.yapeapp',
   })) as JsonMap;
   const lines = await command('captures', '--device', String(IdDispositivo));
   expect(lines).toEqual([
     expect.stringMatching(
       new RegExp(
-        `^Pago ${made.IdPago} · S/ 12\\.50 · YAPE · 2026-03-05T19:07:59\\.000Z · ` +
+        `^Pago ${made.IdPago} · S/ 12\\.50 · YAPE · ${paidAt.replaceAll('.', '\\.')} · ` +
           'com\\.bcp\\.innovacxion\\.yapeapp · recibido \\S+ · captura c-1$',
       ),
     ),

@@ -67,68 +67,91 @@ const CURRENT_COLUMNS = [
   'Saldo',
 ];
 
-test('a new file gets both tables and the index at version 3 and starts empty', async () => {
+test('a new file gets both tables and the index at version 4 and starts empty', async () => {
   const inbox = await openedInbox(5);
   expect(await inbox.cursor()).toBe(0);
   expect(await inbox.read()).toEqual([]);
   await inbox.database?.close();
 
-  expect(version()).toBe(3);
-  expect(columns()).toEqual(CURRENT_COLUMNS);
+  expect(version()).toBe(4);
+  expect(columns()).toEqual([...CURRENT_COLUMNS, 'Instante']);
   const index = raw((db) =>
-    db.prepare("SELECT sql FROM sqlite_master WHERE name = 'idx_fecha'").get(),
+    db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all(),
   );
-  expect(index).toEqual({ sql: 'CREATE INDEX idx_fecha ON Aviso(FechaHora DESC)' });
+  expect(index).toEqual([
+    { sql: 'CREATE INDEX idx_instante ON Aviso(Instante DESC, IdPago DESC)' },
+  ]);
   expect(bound()).toEqual([{ Id: 5 }]);
 });
 
-const EARLIER_SCHEMAS: { stored: number; creation: string; added: string[] }[] = [
+const AVISO_V3 =
+  'CREATE TABLE Aviso(IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Titular TEXT, Remitente TEXT, Saldo TEXT)';
+
+const EARLIER_SCHEMAS: { stored: number; creation: string[]; after: string[] }[] = [
   {
     stored: 1,
-    creation:
+    creation: [
       'CREATE TABLE Aviso(IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Saldo TEXT)',
-    added: ['Remitente', 'Titular'],
+    ],
+    after: [...CURRENT_COLUMNS, 'Instante'],
   },
   {
     stored: 2,
-    creation:
+    creation: [
       'CREATE TABLE Aviso(IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Titular TEXT, Saldo TEXT)',
-    added: ['Remitente'],
+    ],
+    after: [...CURRENT_COLUMNS, 'Instante'],
   },
   {
-    stored: 4,
-    creation:
-      'CREATE TABLE Aviso(IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Titular TEXT, Remitente TEXT, Saldo TEXT, Nota TEXT)',
-    added: [],
+    stored: 3,
+    creation: [AVISO_V3, 'CREATE INDEX idx_fecha ON Aviso(FechaHora DESC)'],
+    after: [...CURRENT_COLUMNS, 'Instante'],
+  },
+  {
+    // This release's file, opened since by an earlier one, which stored it at its version 3.
+    stored: 3,
+    creation: [
+      AVISO_V3.replace('Saldo TEXT)', 'Saldo TEXT, Instante INTEGER)'),
+      'CREATE INDEX idx_instante ON Aviso(Instante DESC, IdPago DESC)',
+    ],
+    after: [...CURRENT_COLUMNS, 'Instante'],
+  },
+  {
+    stored: 5,
+    creation: [AVISO_V3.replace('Saldo TEXT)', 'Saldo TEXT, Instante INTEGER, Nota TEXT)')],
+    after: [...CURRENT_COLUMNS, 'Instante', 'Nota'],
   },
 ];
 
 test.each(EARLIER_SCHEMAS)(
-  'a version-$stored file keeps its notices, gains $added and is stored as version 3',
-  async ({ stored, creation, added }) => {
+  'a version-$stored file keeps its notices, ordered by instant, and is stored as version 4',
+  async ({ stored, creation, after }) => {
     raw((db) => {
-      db.exec(creation);
+      for (const sql of creation) db.exec(sql);
       db.exec('CREATE TABLE Equipo(Id INTEGER PRIMARY KEY)');
       db.exec('INSERT INTO Equipo VALUES (5)');
-      db.exec("INSERT INTO Aviso(IdPago, CursorEvento, Monto) VALUES (1, 9, '3.00')");
+      // As text the second is the later one; as an instant the first is, by an hour.
+      db.exec(
+        "INSERT INTO Aviso(IdPago, CursorEvento, Monto, FechaHora) VALUES (1, 9, '3.00', '2026-03-05T19:00:00-05:00'), (2, 10, '4.00', '2026-03-05T23:00:00Z'), (3, 11, '5.00', NULL)",
+      );
       db.pragma(`user_version = ${stored}`);
     });
-    const before = columns();
 
     const inbox = await openedInbox(5);
-    const [row] = await inbox.read();
+    const rows = await inbox.read();
     await inbox.database?.close();
 
-    expect(columns()).toEqual([...before, ...added]);
-    expect(version()).toBe(3);
-    expect(row).toMatchObject({ IdPago: 1, CursorEvento: 9, Monto: '3.00', Remitente: null });
+    expect(columns()).toEqual(after);
+    expect(version()).toBe(4);
+    expect(rows.map((row) => row.IdPago)).toEqual([1, 2, 3]);
+    expect(rows[0]).toMatchObject({ IdPago: 1, CursorEvento: 9, Monto: '3.00', Remitente: null });
   },
 );
 
 test('an upgrade that fails half-way leaves the schema and the version as they were', async () => {
   // A version-1 file that somehow has Titular already: adding Remitente works, Titular fails.
   raw((db) => {
-    db.exec(EARLIER_SCHEMAS[0].creation);
+    db.exec(EARLIER_SCHEMAS[0].creation[0]);
     db.exec('ALTER TABLE Aviso ADD COLUMN Titular TEXT');
     db.exec('CREATE TABLE Equipo(Id INTEGER PRIMARY KEY)');
     db.pragma('user_version = 1');

@@ -62,7 +62,9 @@ async function announcing(phone: Phone): Promise<void> {
 /** A payment whose stored time the server took before it refused such times. */
 function paymentDated(accountId: number, paidAt: string, provider = 'YAPE'): number {
   const [made] = server.admin.addNotices(accountId, { provider, holder: null });
-  server.admin.store.prepare('UPDATE payments SET paid_at = ? WHERE id = ?').run(paidAt, made.IdPago);
+  server.admin.store
+    .prepare('UPDATE payments SET paid_at = ? WHERE id = ?')
+    .run(paidAt, made.IdPago);
   return made.IdPago;
 }
 
@@ -152,7 +154,11 @@ describe('nothing old is announced as new', () => {
   test.each([1, 151])('linking: %s old payments', async (count) => {
     const accountId = demoAccount(server);
     const old = server.admin
-      .addNotices(accountId, { count, holder: null, dateTime: new Date(Date.now() - DAY).toISOString() })
+      .addNotices(accountId, {
+        count,
+        holder: null,
+        dateTime: new Date(Date.now() - DAY).toISOString(),
+      })
       .map((made) => made.IdPago);
     const phone = makePhone(server);
     loseAnswerOnce(phone, 'GET pagos/sincronizar');

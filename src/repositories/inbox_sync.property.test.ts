@@ -151,7 +151,9 @@ function outcomeOf(error: unknown): Outcome {
 function allRows(folder: string): JsonMap[] {
   const db = new Database(join(folder, 'ovimbra_inbox.db'), { readonly: true });
   try {
-    return db.prepare(`SELECT ${NOTICE_COLUMNS.join(', ')} FROM Aviso ORDER BY IdPago`).all() as JsonMap[];
+    return db
+      .prepare(`SELECT ${NOTICE_COLUMNS.join(', ')} FROM Aviso ORDER BY IdPago`)
+      .all() as JsonMap[];
   } finally {
     db.close();
   }

@@ -334,18 +334,16 @@ export class DeviceState {
 
   // Owed payments came with a wish to announce them, maybe of an earlier refresh that failed.
   private async announceOwed(first: boolean): Promise<void> {
-    const arrived = this.unannounced.among(this.history);
-    const fresh = arrived.filter((notice) => !isSimulated(notice));
     const announcing = () => this.foreground && !first;
-    if (announcing() && this.pushEnabled && fresh.length === 0 && arrived.some(isSimulated)) {
-      await this.wait(this.alerts.show(true));
+    const unshown = this.unannounced.toShow(this.history);
+    if (announcing() && this.pushEnabled && unshown.length > 0) {
+      await this.wait(this.alerts.show(unshown.every(isSimulated)));
     }
-    if (announcing() && fresh.length > 0) {
-      if (this.pushEnabled) await this.wait(this.alerts.show());
-      // Read again: the app may have left the foreground while the notification was shown.
-      if (announcing() && this.voiceAllowed && this.voiceEnabled) {
-        await this.wait(this.alerts.speak(spokenSentence(latest(fresh), this.amountEnabled)));
-      }
+    this.unannounced.shown();
+    const unspoken = this.unannounced.toSpeak(this.history).filter((n) => !isSimulated(n));
+    // Read again: the app may have left the foreground while the notification was shown.
+    if (announcing() && unspoken.length > 0 && this.voiceAllowed && this.voiceEnabled) {
+      await this.wait(this.alerts.speak(spokenSentence(latest(unspoken), this.amountEnabled)));
     }
     // Announced, or let go in the background as any announcement is.
     this.unannounced.announced();

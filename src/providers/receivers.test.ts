@@ -101,6 +101,7 @@ describe('every stored payment is announced once', () => {
   test.each([
     ['the acknowledgement', (phone: Phone) => loseAnswerOnce(phone, 'POST dispositivos/ack')],
     ['the notification', (phone: Phone) => phone.notifications.failing.add('show')],
+    ['the voice, after the notification', (phone: Phone) => phone.speech.failing.add('speak')],
   ])('%s fails after the payment was stored', async (_, fail) => {
     const { phone, accountId } = await linkedPhone(server);
     await announcing(phone);
@@ -113,6 +114,7 @@ describe('every stored payment is announced once', () => {
     expect(phone.speech.spoken).toEqual([]);
 
     phone.notifications.failing.clear();
+    phone.speech.failing.clear();
     // The user's own refresh, which asks for no announcement, still owes this one.
     await phone.state.sync();
     await phone.state.sync(true);

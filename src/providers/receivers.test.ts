@@ -32,19 +32,16 @@ const DAY = 24 * HOUR;
 const NOT_CONNECTED = 'No se pudo conectar. Comprueba tu conexión y vuelve a intentar.';
 
 /**
- * Gives the phone a client of the same server whose next request of `request` ("POST
+ * Gives the phone a client of the same server whose `nth` next request of `request` ("POST
  * dispositivos/ack") reaches the server but whose answer is lost, as on a dropped connection.
  */
-function loseAnswerOnce(phone: Phone, request: string): void {
+function loseAnswerOnce(phone: Phone, request: string, nth = 1): void {
   const inner = trustingFetch(server.ca);
-  let armed = true;
+  let left = nth;
   const fetch: FetchFunction = async (url, init) => {
     const response = await inner(url, init);
     const path = new URL(url).pathname.replace(/^.*\/api\/v1\//, '');
-    if (armed && `${init.method} ${path}` === request) {
-      armed = false;
-      throw new TypeError('fetch failed');
-    }
+    if (`${init.method} ${path}` === request && --left === 0) throw new TypeError('fetch failed');
     return response;
   };
   const old = phone.state.api;
@@ -101,7 +98,7 @@ describe('every stored payment is announced once', () => {
   test.each([
     ['the acknowledgement', (phone: Phone) => loseAnswerOnce(phone, 'POST dispositivos/ack')],
     ['the notification', (phone: Phone) => phone.notifications.failing.add('show')],
-    ['the voice, after the notification', (phone: Phone) => phone.speech.failing.add('speak')],
+    ['the voice (the notification was shown)', (phone: Phone) => phone.speech.failing.add('speak')],
   ])('%s fails after the payment was stored', async (_, fail) => {
     const { phone, accountId } = await linkedPhone(server);
     await announcing(phone);
@@ -153,7 +150,12 @@ describe('nothing old is announced as new', () => {
     expect(phone.speech.spoken).toEqual(['Ovimbra. Aviso de PLIN']);
   }
 
-  test.each([1, 151])('linking: %s old payments', async (count) => {
+  test.each([
+    [1, 1],
+    [151, 1],
+    // The first page of 100 is stored; the rest comes with the next refresh.
+    [151, 2],
+  ])('linking: %s old payments, the pull failing at page %s', async (count, page) => {
     const accountId = demoAccount(server);
     const old = server.admin
       .addNotices(accountId, {
@@ -163,7 +165,7 @@ describe('nothing old is announced as new', () => {
       })
       .map((made) => made.IdPago);
     const phone = makePhone(server);
-    loseAnswerOnce(phone, 'GET pagos/sincronizar');
+    loseAnswerOnce(phone, 'GET pagos/sincronizar', page);
     await phone.state.redeem(server.admin.issueLinkKey(accountId, 'Receptor'));
     expect([phone.state.stage, phone.state.message]).toEqual([Stage.inbox, NOT_CONNECTED]);
     await announcing(phone);

@@ -62,12 +62,13 @@ const columnList = NOTICE_COLUMNS.join(', ');
 /** The eleven columns, then the notice's instant in milliseconds, or null when unreadable. */
 export const INSERT_NOTICE = `INSERT OR REPLACE INTO Aviso(${columnList}, Instante) VALUES (${[...NOTICE_COLUMNS, 'Instante'].map(() => '?').join(', ')})`;
 export const READ_NOTICES = `SELECT ${columnList} FROM Aviso ORDER BY Instante DESC, IdPago DESC LIMIT 500`;
+const UNPLACED = 'FROM Aviso WHERE Instante IS NULL AND FechaHora IS NOT NULL';
 /** Notices whose instant is still to be worked out: rows copied by an upgrade or written by an earlier release. */
-export const UNPLACED_NOTICES =
-  'SELECT IdPago, FechaHora FROM Aviso WHERE Instante IS NULL AND FechaHora IS NOT NULL';
+export const UNPLACED_NOTICES = `SELECT IdPago, FechaHora ${UNPLACED}`;
 export const PLACE_NOTICE = 'UPDATE Aviso SET Instante = ? WHERE IdPago = ?';
 export const MAX_CURSOR = 'SELECT MAX(CursorEvento) FROM Aviso';
-export const BOUND_DEVICE = 'SELECT Id FROM Equipo LIMIT 1';
+/** The bound device, and whether notices wait for their instant: one request at every start. */
+export const BOUND_DEVICE = `SELECT (SELECT Id FROM Equipo LIMIT 1) AS Id, EXISTS(SELECT 1 ${UNPLACED}) AS Unplaced`;
 /** Reads every page of the file once; its first row says 'ok' for a sound file. */
 export const INTEGRITY_CHECK = 'SELECT quick_check AS Revision FROM pragma_quick_check LIMIT 1';
 /** Payment ids looked up per statement; a shorter list repeats its first id to fill the rest. */

@@ -272,6 +272,23 @@ test('with 600 notices, read gives the 500 latest and cursor the maximum of all'
   expect((await inbox.read())[0].Estado).toBe('Recibido');
 });
 
+test('read orders by instant, whatever the form of the time; unreadable times come last', async () => {
+  const inbox = await openedInbox();
+  // In Lima (UTC−05:00), newest instant first; ids 5 and 6 share one instant in two forms.
+  const times: [number, string | null][] = [
+    [1, '2026-03-05T20:00:00-05:00'], // 01:00 UTC on the 6th
+    [2, '2026-03-06 00:30:00'], // no zone: Lima time, 05:30 UTC on the 6th, the newest
+    [3, '2026-03-06T00:45:00Z'],
+    [4, '2026-02-30T10:00:00Z'],
+    [5, '2026-03-06T00:30:00.000+00:00'],
+    [6, '2026-03-06T00:30:00Z'],
+    [7, null],
+    [8, '2026-03-05T19:59:59.999-0500'],
+  ];
+  await inbox.save(times.map(([id, FechaHora]) => notice(id, id, { FechaHora })));
+  expect((await inbox.read()).map((row) => row.IdPago)).toEqual([2, 1, 8, 3, 6, 5, 7, 4]);
+});
+
 test('a save whose batch fails half-way stores nothing of it', async () => {
   const inbox = await openedInbox();
   await inbox.save(run(1, 10));

@@ -97,7 +97,7 @@ export class LocalInbox {
         { sql: 'INSERT INTO Equipo(Id) VALUES (?)', params: [deviceId] },
       ]);
       this.emptied += 1;
-    } else {
+    } else if (row?.Unplaced === 1) {
       await this.place(database);
     }
   }

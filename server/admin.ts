@@ -131,7 +131,7 @@ export class Admin {
     if (!AMOUNT_FORM.test(amount)) throw new AdminError('El monto debe ser como 12.50.');
     // Also a real calendar instant: receivers place every notice in time.
     if (options.dateTime !== undefined && readableInstant(options.dateTime) === null) {
-      throw new AdminError('La fecha debe ser ISO 8601, como 2024-03-05T14:07:59Z.');
+      throw new AdminError('Usa una fecha ISO 8601 que exista, como 2024-03-05T14:07:59Z.');
     }
     const now = Date.now();
     return this.store.transaction(() =>

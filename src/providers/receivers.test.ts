@@ -228,7 +228,7 @@ describe('the reference server', () => {
       const sender = await linkedServerPhone(server, demoAccount(server), 'Emisor');
       expect(await failureCode(sender.api.bound('capturas', capture(paidAt, paidAt)))).toBe(400);
       expect(() => server.admin.addNotices(demoAccount(server), { dateTime: paidAt })).toThrow(
-        'La fecha debe ser ISO 8601',
+        'Usa una fecha ISO 8601 que exista',
       );
     },
   );

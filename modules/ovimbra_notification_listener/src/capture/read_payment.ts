@@ -46,14 +46,16 @@ export function readPayment(posted: Posted): Reading {
   const rules = SOURCE_RULES.filter((rule) => rule.packages.includes(posted.packageName));
   if (rules.length === 0) return { accepted: false, reason: 'package' };
   const text = noticeText(posted);
+  // A phrase may run from one line into the next; an amount never does.
+  const words = text.replace(/\n/g, ' ');
   const rule = rules.find(
     (candidate) =>
       (candidate.requires === undefined || candidate.requires.test(text)) &&
       (candidate.excludes === undefined || !candidate.excludes.test(text)),
   );
   if (rule === undefined) return { accepted: false, reason: 'not-income' };
-  const income = matches(rule.phrases.income, text);
-  const against = contrary(rule.phrases, text);
+  const income = matches(rule.phrases.income, words);
+  const against = contrary(rule.phrases, words);
   if (against !== null) return { accepted: false, reason: income ? 'unsure' : against };
   if (!income) return { accepted: false, reason: 'not-income' };
   const amount = readAmount(text);

@@ -58,8 +58,9 @@ const REQUEST: readonly RegExp[] = [
   /\b(?:te recordamos|recuerda (?:que|pagar|tu|el|la))\b/,
   /\bpendientes?\b/,
   /\bpor (?:pagar|aprobar|confirmar|autorizar|aceptar)\b/,
-  /\b(?:aprueba|apruebas|apruebes|aprobar|autoriza|autorizas|autorices|autorizar)\b/,
-  /\b(?:acepta|aceptas|aceptes|aceptar|rechaza|rechazar|confirma|confirmas|confirmes|confirmar)\b/,
+  /\b(?:aprueb(?:a|as|es)|aprobar(?:lo|la)?|autoriz(?:a|as)|autorices|autorizar(?:lo|la)?)\b/,
+  /\b(?:acept(?:a|as|es)|aceptar(?:lo|la)?|rechaz(?:a|as)|rechazar(?:lo|la)?)\b/,
+  /\b(?:confirm(?:a|as|es)|confirmar(?:lo|la)?)\b/,
   /\b(?:link|enlace|qr) de (?:pago|cobro)\b/,
   /\bpaga (?:ahora|aqui|hoy|antes|desde)\b/,
   /\b(?:vence|vencimiento|debes)\b/,
@@ -88,7 +89,7 @@ const CODE: readonly RegExp[] = [
   /\bnuevo dispositivo\b/,
   /\b(?:usa|usar|ingresa|ingresar|introduce|digita|escribe|utiliza) (?:(?:el|la|tu|este|esta) )?(?:codigo|clave|pin)\b/,
   /\b(?:codigo|clave|pin|cod)\b[^\n]{0,40}\bpara (?:confirmar|aprobar|validar|autorizar|completar|continuar|finalizar|realizar|verificar)\b/,
-  /\bpara (?:confirmar|aprobar|validar|autorizar|verificar)\b/,
+  /\bpara (?:confirmar|aprobar|validar|autorizar|verificar)(?:lo|la)?\b/,
 ];
 
 const contrary = { request: REQUEST, outgoing: OUTGOING, code: CODE };

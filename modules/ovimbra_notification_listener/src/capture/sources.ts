@@ -19,9 +19,10 @@ export const SCOTIABANK_APP = 'pe.com.scotiabank.blpm.android.client';
 const PLIN_MARK =
   /(?:^|\n|(?:\b(?:un|una|por|con|via|tu|mediante|desde|en|al|el|a traves de|bbva|interbank|scotiabank|scotia)|[!¡:,-]) ?)plin\b|\bte pline(?:o|aron)\b|\bplin recibido\b/;
 
-// What money received comes as: a payment, a transfer, an amount. A request, a reminder, an
-// order, a code or a message is not among them, so "te envió una solicitud" is no income.
-const MONEY = String.raw`(?:(?:un |una )?(?:pago|transferencia|plin|yape|abono|deposito|dinero)\b|s\/|pen\b|\d)`;
+// What money received comes as: a payment, a transfer, an amount (in soles or not: one in
+// another currency is money received the reader cannot take). A request, a reminder, an order,
+// a code or a message is not among them, so "te envió una solicitud" is no income.
+const MONEY = String.raw`(?:(?:un |una )?(?:pago|transferencia|plin|yape|abono|deposito|dinero)\b|s\/|pen\b|us\$|\$|€|(?:usd|eur)\b|\d)`;
 // "No recibiste…", "Si recibiste…", "¿Recibiste…?" tell of no payment.
 const STATED = String.raw`(?<!\b(?:no|si|nunca) )(?<!¿)`;
 const income = (verbs: string) => new RegExp(String.raw`${STATED}\b(?:${verbs}) ${MONEY}`);

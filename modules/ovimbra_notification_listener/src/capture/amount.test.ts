@@ -60,6 +60,8 @@ describe('a balance is never the payment', () => {
     ['Recibiste S/ 20.00. Saldo disp.: S/ 1,520.00', '20.00'],
     ['Recibiste S/ 20.00. Tienes S/ 1,520.00 de saldo', '20.00'],
     ['Tu saldo es bajo. Recibiste S/ 20.00', '20.00'],
+    ['Recibiste S/ 20.00 Saldo S/120.00', '20.00'],
+    ['Recibiste S/ 20.00. Saldo anterior S/ 100.00. Saldo actual S/ 120.00', '20.00'],
   ])('%j is %s', (text, amount) => {
     expect(amountOf(text)).toBe(amount);
   });

@@ -17,7 +17,7 @@ const MAX_WHOLE_DIGITS = 9;
 
 // What a balance is called, before or after its amount; a sentence's end or a digit stops it.
 const BALANCE_BEFORE = /\b(?:saldo|disponible)\b(?:(?!\. )[^!?\n\d]){0,30}$/;
-const BALANCE_AFTER = /^ ?(?:(?:de|en) )?(?:tu |su )?(?:saldo|disponibles?)\b/;
+const BALANCE_AFTER = /^ ?(?:(?:de|en) (?:tu |su )?saldo|disponibles?)\b/;
 
 type Found = { value: string; end: number } | 'unsure';
 

@@ -57,6 +57,11 @@ describe('payments received', () => {
       'BANCO/BCP',
       '60.00',
     ],
+    [BCP_APP, 'BCP', 'Abono de S/ 60.00 en tu cuenta de ahorros', 'BANCO/BCP', '60.00'],
+    [SCOTIABANK_APP, 'Scotiabank', 'Te depositaron S/ 60.00', 'BANCO/SCOTIABANK', '60.00'],
+    [YAPE_APP, 'Yape recibido', 'S/ 20.00 de JUAN PEREZ', 'YAPE', '20.00'],
+    [INTERBANK_APP, 'Plin', 'JUAN PEREZ te plineó S/ 20.00', 'PLIN/INTERBANK', '20.00'],
+    [BBVA_APP, 'BBVA', 'Recibiste S/ 20.00 vía Plin de JUAN', 'PLIN/BBVA', '20.00'],
   ])('%s "%s" is a payment of its source', (app, title, text, source, amount) => {
     const reading = readPayment(posted(app, title, text));
     expect(reading).toEqual({
@@ -170,6 +175,7 @@ describe('notices dropped', () => {
       'JUAN te envió S/ 20.00. Usa el código 4821 para confirmarlo',
       'unsure',
     ],
+    ['a transfer waiting for approval', BCP_APP, 'Te enviaron S/ 20.00 para aprobación', 'unsure'],
     ['a debit beside a credit', BCP_APP, 'Recibiste S/ 20.00. Cargo por ITF S/ 0.01', 'unsure'],
     // What tells of no payment.
     ['a question', YAPE_APP, '¿Recibiste S/ 20? Revisa tus movimientos', 'not-income'],

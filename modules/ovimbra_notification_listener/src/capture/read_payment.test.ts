@@ -175,6 +175,9 @@ describe('notices dropped', () => {
       'JUAN te envió S/ 20.00. Usa el código 4821 para confirmarlo',
       'unsure',
     ],
+    ['a cashback', YAPE_APP, 'Recibiste S/ 5.00 de cashback por tu compra', 'unsure'],
+    ['a gift from the app', YAPE_APP, 'Te enviamos un regalo: recibiste S/ 10.00', 'unsure'],
+    ['a refund', BBVA_APP, 'Recibiste S/ 20.00 por la devolución de tu compra', 'unsure'],
     ['a transfer waiting for approval', BCP_APP, 'Te enviaron S/ 20.00 para aprobación', 'unsure'],
     ['a debit beside a credit', BCP_APP, 'Recibiste S/ 20.00. Cargo por ITF S/ 0.01', 'unsure'],
     // What tells of no payment.

@@ -30,11 +30,12 @@ export type Reading =
 
 const matches = (patterns: readonly RegExp[], text: string) => patterns.some((p) => p.test(text));
 
-/** What the app's own phrases say, besides income. */
+/** What the app's own phrases say against a payment, if anything. */
 function contrary(phrases: SourcePhrases, text: string): DiscardReason | null {
   if (matches(phrases.code, text)) return 'authentication';
   if (matches(phrases.request, text)) return 'request';
   if (matches(phrases.outgoing, text)) return 'outgoing';
+  if (matches(phrases.promotion, text)) return 'not-income';
   return null;
 }
 

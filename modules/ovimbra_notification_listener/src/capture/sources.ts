@@ -44,6 +44,8 @@ export interface SourcePhrases {
   outgoing: readonly RegExp[];
   /** Log-ins, one-time codes, passwords and codes to confirm something. */
   code: readonly RegExp[];
+  /** Money from the app or bank itself, or back from a purchase: no customer paid it. */
+  promotion: readonly RegExp[];
 }
 
 const REQUEST: readonly RegExp[] = [
@@ -94,7 +96,13 @@ const CODE: readonly RegExp[] = [
   /\bpara (?:confirmar|aprobar|validar|autorizar|verificar)(?:lo|la)?\b/,
 ];
 
-const contrary = { request: REQUEST, outgoing: OUTGOING, code: CODE };
+const PROMOTION: readonly RegExp[] = [
+  /\b(?:cashback|regalo|premio|premios|sorteo|puntos|millas|cupon|cupones|recompensa)\b/,
+  /\b(?:bono|bonificacion|descuento|promocion|promo|reembolso|devolucion)\b/,
+  /\b(?:ganaste|gana|ganar|devolvieron|reembolsamos|devolvimos)\b/,
+];
+
+const contrary = { request: REQUEST, outgoing: OUTGOING, code: CODE, promotion: PROMOTION };
 
 const YAPE_PHRASES: SourcePhrases = {
   income: [SENT_TO_YOU, RECEIVED, /\bte (?:yapeo|yapearon)\b/, /\b(?:yape|pago) recibido\b/],

@@ -43,6 +43,7 @@ describe('every style written in Peru is read whole', () => {
     ['S/ 999,999,999.99', '999999999.99'],
     ['20.00 soles', '20.00'],
     ['1 250,00 soles', '1250.00'],
+    ['20,50 nuevos soles', '20.50'],
     ['PEN 35.90', '35.90'],
     ['35,90 PEN', '35.90'],
     ['te envió S/ 20. Gracias', '20.00'],

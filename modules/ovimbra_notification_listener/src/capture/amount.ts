@@ -5,8 +5,8 @@
 
 // Before the number; "pen" only as a word of its own.
 const MARK_BEFORE = /(?<![a-z0-9])(?:s\/\.?|pen(?![a-z]))/gi;
-// After the number: "20.00 soles", "20 PEN".
-const MARK_AFTER = /(?<![\d.,'])(\d(?:[\d.,' ]*\d)?) ?(?:soles?|pen)(?![a-z])/gi;
+// After the number: "20.00 soles", "20 nuevos soles", "20 PEN".
+const MARK_AFTER = /(?<![\d.,'])(\d(?:[\d.,' ]*\d)?) ?(?:(?:nuevos )?soles?|pen)(?![a-z])/gi;
 const FOREIGN =
   /(?:us\$|\$|€|\b(?:usd|eur)\b) ?-?\d|\d ?(?:\$|€|(?:usd|eur|euros?|d[oó]lar(?:es)?)(?![a-z]))/i;
 

@@ -13,7 +13,7 @@ const ACCENTS = /\p{M}/gu;
 
 // Where an app shows what the payer wrote: from a label to the end of its line, or in quotes.
 const MESSAGE_LABEL =
-  /(?:\bcon (?:el |tu )?mensaje\b|\b(?:mensaje|concepto|motivo|glosa|nota|comentario|descripcion|detalle|referencia|asunto)\s*:).*/g;
+  /(?:\bcon (?:el |tu |su )?mensaje\b|\b(?:mensaje|concepto|motivo|glosa|nota|comentario|descripcion|detalle|referencia|asunto) ?[:-]).*/g;
 const QUOTED = /"[^"\n]*"|\u201c[^\u201d\n]*\u201d|\u00ab[^\u00bb\n]*\u00bb/g;
 
 /** One line of the posting, as the reader compares it. */

@@ -178,6 +178,13 @@ describe('notices dropped', () => {
     ['a cashback', YAPE_APP, 'Recibiste S/ 5.00 de cashback por tu compra', 'unsure'],
     ['a gift from the app', YAPE_APP, 'Te enviamos un regalo: recibiste S/ 10.00', 'unsure'],
     ['a refund', BBVA_APP, 'Recibiste S/ 20.00 por la devolución de tu compra', 'unsure'],
+    [
+      'a reversed transfer',
+      BCP_APP,
+      'Recibiste S/ 20.00 de JUAN. La operación fue extornada',
+      'unsure',
+    ],
+    ['a failed payment', YAPE_APP, 'El pago de S/ 20.00 de JUAN fue rechazado', 'not-income'],
     ['a transfer waiting for approval', BCP_APP, 'Te enviaron S/ 20.00 para aprobación', 'unsure'],
     ['a debit beside a credit', BCP_APP, 'Recibiste S/ 20.00. Cargo por ITF S/ 0.01', 'unsure'],
     // What tells of no payment.
@@ -243,6 +250,20 @@ describe('read as a person reads it, classified by the posting app', () => {
       BCP_APP,
       'Recibiste una transferencia de S/ 20.00. Concepto: me debías S/ 50',
       'BANCO/BCP',
+      '20.00',
+    ],
+    [
+      'a memo after a dash',
+      YAPE_APP,
+      'JUAN te envió S/ 20.00. Mensaje – te cobro el pedido',
+      'YAPE',
+      '20.00',
+    ],
+    [
+      'Plin named in brackets',
+      BBVA_APP,
+      'Recibiste S/ 20.00 de JUAN PEREZ (Plin)',
+      'PLIN/BBVA',
       '20.00',
     ],
     [

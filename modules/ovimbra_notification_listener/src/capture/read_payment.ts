@@ -35,7 +35,7 @@ function contrary(phrases: SourcePhrases, text: string): DiscardReason | null {
   if (matches(phrases.code, text)) return 'authentication';
   if (matches(phrases.request, text)) return 'request';
   if (matches(phrases.outgoing, text)) return 'outgoing';
-  if (matches(phrases.promotion, text)) return 'not-income';
+  if (matches(phrases.promotion, text) || matches(phrases.reversal, text)) return 'not-income';
   return null;
 }
 

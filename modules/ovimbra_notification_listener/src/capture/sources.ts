@@ -17,7 +17,7 @@ export const SCOTIABANK_APP = 'pe.com.scotiabank.blpm.android.client';
 
 /** Plin lives inside the banks' own apps: its notices name it, transfers do not. */
 const PLIN_MARK =
-  /(?:^|\n|(?:\b(?:un|una|por|con|via|tu|mediante|desde|en|al|el|a traves de|bbva|interbank|scotiabank|scotia)|[!¡:,-]) ?)plin\b|\bte pline(?:o|aron)\b|\bplin recibido\b/;
+  /(?:^|\n|(?:\b(?:un|una|por|con|via|tu|mediante|desde|en|al|el|a traves de|bbva|interbank|scotiabank|scotia)|[!¡:,(-]) ?)plin\b|\bte pline(?:o|aron)\b|\bplin recibido\b/;
 
 // What money received comes as: a payment, a transfer, an amount (in soles or not: one in
 // another currency is money received the reader cannot take). A request, a reminder, an order,
@@ -46,6 +46,8 @@ export interface SourcePhrases {
   code: readonly RegExp[];
   /** Money from the app or bank itself, or back from a purchase: no customer paid it. */
   promotion: readonly RegExp[];
+  /** A payment that failed, was cancelled or was taken back. */
+  reversal: readonly RegExp[];
 }
 
 const REQUEST: readonly RegExp[] = [
@@ -102,7 +104,19 @@ const PROMOTION: readonly RegExp[] = [
   /\b(?:ganaste|gana|ganar|devolvieron|reembolsamos|devolvimos)\b/,
 ];
 
-const contrary = { request: REQUEST, outgoing: OUTGOING, code: CODE, promotion: PROMOTION };
+const REVERSAL: readonly RegExp[] = [
+  /\b(?:rechazad|anulad|extornad|cancelad|revertid|fallid|bloquead|retenid|observad)[oa]s?\b/,
+  /\b(?:extorno|anulacion|reversion)\b/,
+  /\bno se (?:pudo|ha podido|completo|realizo)\b/,
+];
+
+const contrary = {
+  request: REQUEST,
+  outgoing: OUTGOING,
+  code: CODE,
+  promotion: PROMOTION,
+  reversal: REVERSAL,
+};
 
 const YAPE_PHRASES: SourcePhrases = {
   income: [SENT_TO_YOU, RECEIVED, /\bte (?:yapeo|yapearon)\b/, /\b(?:yape|pago) recibido\b/],

@@ -192,6 +192,7 @@ describe('notices dropped', () => {
     ['a denial', YAPE_APP, 'Aún no recibiste S/ 20 de JUAN', 'not-income'],
     ['a voucher', YAPE_APP, 'Recibiste un cupón de S/ 20', 'not-income'],
     ['a message', YAPE_APP, 'JUAN PEREZ te envió un mensaje', 'not-income'],
+    ['messages counted', BCP_APP, 'Recibiste 2 mensajes nuevos', 'not-income'],
     ['a refund you paid', BBVA_APP, 'Tu pago a JUAN de S/ 20.00 fue devuelto', 'outgoing'],
     ['a withdrawal', BCP_APP, 'Retiro en cajero por S/ 200.00', 'outgoing'],
   ])('%s', (_, app, text, reason) => {

@@ -12,8 +12,9 @@ export const INTERBANK_APP = 'pe.com.interbank.mobilebanking';
 export const SCOTIABANK_APP = 'pe.com.scotiabank.blpm.android.client';
 
 // The phrases below are matched against the folded text of a notification (lower case, no
-// accents, one space, the payer's own message cut off: see notice_text.ts). Each is a phrase of
-// the app itself, never a lone word a payer's name could carry.
+// accents, one space, the payer's own message cut off: see notice_text.ts). What makes a notice
+// a payment, and which source it belongs to, are the app's own phrases, never a name; a name
+// that carries a word against a payment ("COBROS SAC") can only make a notice unsure.
 
 /** Plin lives inside the banks' own apps: its notices name it, transfers do not. */
 const PLIN_MARK =
@@ -22,7 +23,7 @@ const PLIN_MARK =
 // What money received comes as: a payment, a transfer, an amount (in soles or not: one in
 // another currency is money received the reader cannot take). A request, a reminder, an order,
 // a code or a message is not among them, so "te envió una solicitud" is no income.
-const MONEY = String.raw`(?:(?:un |una )?(?:pago|transferencia|plin|yape|abono|deposito|dinero)\b|s\/|pen\b|us\$|\$|€|(?:usd|eur)\b|\d)`;
+const MONEY = String.raw`(?:(?:un |una )?(?:pago|transferencia|plin|yape|abono|deposito|dinero)\b|s\/|pen\b|us\$|\$|€|(?:usd|eur)\b|\d[\d.,' ]* ?(?:(?:nuevos )?soles?|pen|dolares|usd)\b)`;
 // "No recibiste…", "Si recibiste…", "¿Recibiste…?" tell of no payment.
 const STATED = String.raw`(?<!\b(?:no|si|nunca) )(?<!¿)`;
 const income = (verbs: string) => new RegExp(String.raw`${STATED}\b(?:${verbs}) ${MONEY}`);

@@ -58,6 +58,13 @@ describe('payments received', () => {
       '60.00',
     ],
     [BCP_APP, 'BCP', 'Abono de S/ 60.00 en tu cuenta de ahorros', 'BANCO/BCP', '60.00'],
+    [
+      BCP_APP,
+      'BCP',
+      'Recibiste S/ 60.00 de JUAN. Recuerda que nunca te pediremos tus datos',
+      'BANCO/BCP',
+      '60.00',
+    ],
     [SCOTIABANK_APP, 'Scotiabank', 'Te depositaron S/ 60.00', 'BANCO/SCOTIABANK', '60.00'],
     [YAPE_APP, 'Yape recibido', 'S/ 20.00 de JUAN PEREZ', 'YAPE', '20.00'],
     [INTERBANK_APP, 'Plin', 'JUAN PEREZ te plineó S/ 20.00', 'PLIN/INTERBANK', '20.00'],

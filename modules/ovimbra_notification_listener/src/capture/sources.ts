@@ -60,8 +60,8 @@ const REQUEST: readonly RegExp[] = [
   /\b(?:te envio|te mando|recibiste|has recibido|te llego|tienes) (?:(?:un|una|el|la|tu|nuevo|nueva) )*(?:pedido|recordatorio|aviso de pago|link|enlace|qr)\b/,
   /\bpedido de (?:pago|dinero|yape|plin)\b/,
   /\bte hizo un pedido\b/,
+  // A bank's "Recuerda que…" also closes real payment notices: only a reminder itself counts.
   /\brecordatorio\b/,
-  /\b(?:te recordamos|recuerda (?:que|pagar|tu|el|la))\b/,
   /\bpendientes?\b/,
   /\bpor (?:pagar|aprobar|confirmar|autorizar|aceptar)\b/,
   /\b(?:para|por|de|a|en espera de) (?:su |tu )?(?:aprobacion|autorizacion|confirmacion)\b/,

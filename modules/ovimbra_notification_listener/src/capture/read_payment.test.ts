@@ -20,6 +20,13 @@ describe('payments received', () => {
       '12.50',
     ],
     [YAPE_APP, '¡Te yapearon S/12!', 'Rosa F. te yapeó', 'YAPE', '12.00'],
+    [
+      YAPE_APP,
+      'Confirmación de Pago',
+      'Yape! JUAN te envió un pago por S/ 9.90. El cód. de seguridad es: 482. Para verificar el pago revisa tus movimientos',
+      'YAPE',
+      '9.90',
+    ],
     [BBVA_APP, 'BBVA', 'Recibiste un Plin de S/ 35.50 de Ana T.', 'PLIN/BBVA', '35.50'],
     [
       BBVA_APP,

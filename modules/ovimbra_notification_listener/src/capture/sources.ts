@@ -95,8 +95,8 @@ const CODE: readonly RegExp[] = [
   /\bno (?:lo |la )?compartas\b/,
   /\bnuevo dispositivo\b/,
   /\b(?:usa|usar|ingresa|ingresar|introduce|digita|escribe|utiliza) (?:(?:el|la|tu|este|esta) )?(?:codigo|clave|pin)\b/,
-  /\b(?:codigo|clave|pin|cod)\b[^\n]{0,40}\bpara (?:confirmar|aprobar|validar|autorizar|completar|continuar|finalizar|realizar|verificar)\b/,
-  /\bpara (?:confirmar|aprobar|validar|autorizar|verificar)(?:lo|la)?\b/,
+  /\b(?:codigo|clave|pin)\b[^\n]{0,40}\bpara (?:confirmar|aprobar|validar|autorizar|completar|continuar|finalizar|realizar)\b/,
+  /\bpara (?:confirmar|aprobar|validar|autorizar)(?:lo|la)?\b/,
 ];
 
 const PROMOTION: readonly RegExp[] = [

@@ -6,7 +6,7 @@
 // Before the number; "pen" only as a word of its own.
 const MARK_BEFORE = /(?<![a-z0-9])(?:s\/\.?|pen(?![a-z]))/gi;
 // After the number: "20.00 soles", "20 nuevos soles", "20 PEN".
-const MARK_AFTER = /(?<![\d.,'])(\d(?:[\d.,' ]*\d)?) ?(?:(?:nuevos )?soles?|pen)(?![a-z])/gi;
+const MARK_AFTER = /(?<![\p{N}.,'])(\d(?:[\d.,' ]*\d)?) ?(?:(?:nuevos )?soles?|pen)(?![a-z])/giu;
 const FOREIGN =
   /(?:us\$|\$|€|\b(?:usd|eur)\b) ?-?\d|\d ?(?:\$|€|(?:usd|eur|euros?|d[oó]lar(?:es)?)(?![a-z]))/i;
 
@@ -32,10 +32,11 @@ function numberAt(text: string, start: number): Found {
   if (groupMark === '.' && groups.length === 4 && decimalMark === undefined) return 'unsure';
   const end = start + written.length;
   const rest = text.slice(end);
-  // The number goes on in a way no style explains ("1,25.00", "20 1234", "20.00.5", "20/03").
-  if (/^[.,'/]\d/.test(rest) || (decimalMark === undefined && /^ \d/.test(rest))) return 'unsure';
-  // "S/ 5 mil", "S/ 5k": a word that multiplies it.
-  if (/^ ?(?:mil|millon|millones|k)\b|^[a-z]/.test(rest)) return 'unsure';
+  // The number goes on in a way no style explains ("1,25.00", "20·50", "20/03", "20⁵⁰",
+  // "20 1234"), or a word multiplies it ("S/ 5 mil", "S/ 5k").
+  if (/^[^\s\p{L}]?\p{N}|^\p{L}/u.test(rest)) return 'unsure';
+  if (/^ (?:mil|millon|millones)\b/.test(rest)) return 'unsure';
+  if (decimalMark === undefined && /^ \d/.test(rest)) return 'unsure';
   const whole = (plain ?? head + groups.split(groupMark).join('')).replace(/^0+(?=\d)/, '');
   if (whole.length > MAX_WHOLE_DIGITS) return 'unsure';
   const value = `${whole}.${decimals.padEnd(2, '0')}`;
@@ -45,8 +46,8 @@ function numberAt(text: string, start: number): Found {
 /** An amount after a currency mark at `markEnd`; null when the mark names no number. */
 function afterMark(text: string, markStart: number, markEnd: number): Found | null {
   const at = markEnd + (text[markEnd] === ' ' ? 1 : 0);
-  // A sign is a debit or an odd amount: "-S/ 20", "S/ -20", "S/ .50".
-  if (text[markStart - 1] === '-' || /^[-.]/.test(text.slice(at))) return 'unsure';
+  // A sign is a debit or an odd amount: "-S/ 20", "S/ -20", "S/ .50", "S/ ²⁰".
+  if (text[markStart - 1] === '-' || /^(?!\d)[-.\p{N}]/u.test(text.slice(at))) return 'unsure';
   return /\d/.test(text[at] ?? '') ? numberAt(text, at) : null;
 }
 

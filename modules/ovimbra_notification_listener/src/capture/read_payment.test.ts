@@ -199,6 +199,8 @@ describe('notices dropped', () => {
       'unsure',
     ],
     ['a failed payment', YAPE_APP, 'El pago de S/ 20.00 de JUAN fue rechazado', 'not-income'],
+    ['money to accept', YAPE_APP, 'JUAN te envió dinero: S/ 20.00. Acéptalo en la app', 'unsure'],
+    ['a scheduled payment', BBVA_APP, 'JUAN te envió un pago programado de S/ 20.00', 'unsure'],
     ['a transfer waiting for approval', BCP_APP, 'Te enviaron S/ 20.00 para aprobación', 'unsure'],
     ['a debit beside a credit', BCP_APP, 'Recibiste S/ 20.00. Cargo por ITF S/ 0.01', 'unsure'],
     // What tells of no payment.

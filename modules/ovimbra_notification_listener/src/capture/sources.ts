@@ -62,12 +62,12 @@ const REQUEST: readonly RegExp[] = [
   /\bte hizo un pedido\b/,
   // A bank's "Recuerda que…" also closes real payment notices: only a reminder itself counts.
   /\brecordatorio\b/,
-  /\bpendientes?\b/,
+  /\b(?:pendientes?|programad[oa]s?|en espera|en proceso)\b/,
   /\bpor (?:pagar|aprobar|confirmar|autorizar|aceptar)\b/,
-  /\b(?:para|por|de|a|en espera de) (?:su |tu )?(?:aprobacion|autorizacion|confirmacion)\b/,
-  /\b(?:aprueb(?:a|as|es)|aprobar(?:lo|la)?|autoriz(?:a|as)|autorices|autorizar(?:lo|la)?)\b/,
-  /\b(?:acept(?:a|as|es)|aceptar(?:lo|la)?|rechaz(?:a|as)|rechazar(?:lo|la)?)\b/,
-  /\b(?:confirm(?:a|as|es)|confirmar(?:lo|la)?)\b/,
+  /\b(?:para|por|en espera de|esperando|espera) (?:su |tu )?(?:aprobacion|autorizacion|confirmacion)\b/,
+  // Asked of the user, also with a pronoun joined ("acéptalo", "confirmarla").
+  /\b(?:aprueb(?:a|as|es)|aprobar|autoriz(?:a|as|ar)|autorices|acept(?:a|as|es|ar))(?:lo|la)?\b/,
+  /\b(?:rechaz(?:a|as|ar)|confirm(?:a|as|es|ar))(?:lo|la)?\b/,
   /\b(?:link|enlace|qr) de (?:pago|cobro)\b/,
   /\bpaga (?:ahora|aqui|hoy|antes|desde)\b/,
   /\b(?:vence|vencimiento|debes)\b/,

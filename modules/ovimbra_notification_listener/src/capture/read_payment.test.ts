@@ -211,6 +211,7 @@ describe('notices dropped', () => {
     ['messages counted', BCP_APP, 'Recibiste 2 mensajes nuevos', 'not-income'],
     ['a refund you paid', BBVA_APP, 'Tu pago a JUAN de S/ 20.00 fue devuelto', 'outgoing'],
     ['a withdrawal', BCP_APP, 'Retiro en cajero por S/ 200.00', 'outgoing'],
+    ['a purchase under a heading', BBVA_APP, 'BBVA\nCompra por S/ 89.90 en TIENDA SAC', 'outgoing'],
   ])('%s', (_, app, text, reason) => {
     expect(readPayment(posted(app, '', text))).toEqual({ accepted: false, reason });
   });
@@ -267,6 +268,13 @@ describe('read as a person reads it, classified by the posting app', () => {
       BCP_APP,
       'Recibiste una transferencia de S/ 20.00. Concepto: me debías S/ 50',
       'BANCO/BCP',
+      '20.00',
+    ],
+    [
+      'an unlabelled memo that names a purchase',
+      YAPE_APP,
+      'JUAN te envió S/ 20.00 para la compra de pan',
+      'YAPE',
       '20.00',
     ],
     [

@@ -56,7 +56,7 @@ export function readPayment(posted: Posted): Reading {
   );
   if (rule === undefined) return { accepted: false, reason: 'not-income' };
   const income = matches(rule.phrases.income, words);
-  const against = contrary(rule.phrases, words);
+  const against = contrary(rule.phrases, text) ?? contrary(rule.phrases, words);
   if (against !== null) return { accepted: false, reason: income ? 'unsure' : against };
   if (!income) return { accepted: false, reason: 'not-income' };
   const amount = readAmount(text);

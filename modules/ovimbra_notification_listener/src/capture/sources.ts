@@ -78,7 +78,9 @@ const OUTGOING: readonly RegExp[] = [
   /\b(?:yapeaste|plineaste|enviaste|pagaste|transferiste|depositaste|retiraste|compraste|gastaste|recargaste|realizaste)\b/,
   /\bhas (?:enviado|pagado|transferido|realizado|retirado|yapeado|plineado|depositado|comprado)\b/,
   /\b(?:pago|transferencia|plin|yape|envio)s? (?:enviad|realizad|efectuad)[oa]s?\b/,
-  /\b(?:consumo|compra|cargo|retiro|debito)s? (?:de|por|con|en|a|sin|realizad[oa]|aprobad[oa]|exitos[oa])\b/,
+  // The app's heading or its own sentence ("Compra por S/…", "Tu retiro de…"), not the
+  // "para la compra de pan" of a payer's message.
+  /(?:^|\n|[.!:] |\b(?:tu|un|una|nuevo|nueva) )(?:consumo|compra|cargo|retiro|debito)s? (?:de|por|con|en|a|sin|realizad[oa]|aprobad[oa]|exitos[oa])\b/,
   /\bte (?:cobraron|debitaron|descontaron|cargaron)\b/,
   /\b(?:debitad|descontad)[oa]s?\b/,
   /\btu (?:pago|yape|plin|transferencia|envio) (?:a|al|de s\/|por)\b/,

@@ -15,7 +15,7 @@ import {
 } from '../../../../server/testing';
 import { MemorySecureStore } from '../../../../src/platform/secure_store.memory';
 import { nodeSqlite } from '../../../../src/platform/sqlite.node';
-import { MemoryDevice, yapeNotice } from '../../../../test_support/capture_fixtures';
+import { MemoryDevice, nodeRandomBytes, yapeNotice } from '../../../../test_support/capture_fixtures';
 import {
   makeCertificate,
   scriptedServer,
@@ -75,6 +75,7 @@ function rigFor(ca: string, timeoutMs = 5_000): Rig {
     secureStore: store,
     fetch,
     device,
+    randomBytes: nodeRandomBytes,
     now: () => clock.now,
     timeoutMs,
   });

@@ -11,6 +11,7 @@ import { nodeSqlite } from '../../../../src/platform/sqlite.node';
 import {
   FileSecureStore,
   MemoryDevice,
+  nodeRandomBytes,
   yapeNotice,
 } from '../../../../test_support/capture_fixtures';
 import { trustingFetch } from '../../../../test_support/tls';
@@ -35,6 +36,7 @@ function engineOver(folder: string, storeFile: string): CaptureEngine {
     secureStore: new FileSecureStore(storeFile),
     fetch: trustingFetch(server.ca),
     device: new MemoryDevice(),
+    randomBytes: nodeRandomBytes,
   });
 }
 

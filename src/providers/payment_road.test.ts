@@ -78,6 +78,7 @@ test('a payment captured on the Emisor phone reaches the receiving phone once an
 
   const notice = yapeNotice(1, clock.now + 1, '25.90');
   expect(await engine.take(notice)).toBe('queued');
+  await engine.deliver();
   counter.push.emitMessage(true);
   await settle(counter.state);
 

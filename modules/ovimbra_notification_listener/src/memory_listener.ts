@@ -61,6 +61,7 @@ export class MemoryListener implements CaptureChannel {
 
   async discardRejected(): Promise<void> {
     this.answer({ method: 'discardRejected' });
+    this.failed -= Math.min(this.rejected, this.failed);
     this.rejected = 0;
   }
 

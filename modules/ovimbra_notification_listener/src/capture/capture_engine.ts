@@ -75,6 +75,8 @@ export class CaptureEngine implements CaptureChannel {
   private asked = false;
   private inFlight: AbortController | null = null;
   private secret: Uint8Array | null = null;
+  /** The due time this round already set the wake for. */
+  private roundWake: number | null = null;
   private readonly elapsed: () => number;
 
   constructor(private readonly options: CaptureEngineOptions) {
@@ -145,6 +147,8 @@ export class CaptureEngine implements CaptureChannel {
   async take(data: unknown): Promise<Taken> {
     const taken = await this.serial(() => this.capture(data));
     if (taken === 'queued') {
+      // It replaces any wake set: the round it starts sets that one again.
+      this.roundWake = null;
       await this.options.device.wakeIn(0).catch(() => undefined);
       this.deliverLater();
     }
@@ -217,6 +221,7 @@ export class CaptureEngine implements CaptureChannel {
   private async deliverWhileAsked(): Promise<void> {
     const generation = this.generation;
     const deadline = this.elapsed() + (this.options.roundMs ?? ROUND_MS);
+    this.roundWake = null;
     while (this.asked && !this.halted && generation === this.generation) {
       this.asked = false;
       await this.deliverDue(generation, deadline);
@@ -266,13 +271,16 @@ export class CaptureEngine implements CaptureChannel {
     }
   }
 
-  // Asked every time, also when a wake came early: the platform's wake is one at a time, and
-  // one set on a clock that moved since would come too late or not at all.
+  // Asked again by every round, also when a wake came early: the platform's wake is one at a
+  // time, and one set on a clock that moved since would come too late or not at all.
   private async wakeFor(time: number): Promise<void> {
+    if (this.roundWake === time) return;
     await this.options.device.wakeIn(Math.max(0, Math.ceil((time - this.now()) / 1000)));
+    this.roundWake = time;
   }
 
   private async cancelWake(): Promise<void> {
+    this.roundWake = null;
     await this.options.device.cancelWake();
   }
 

@@ -99,6 +99,7 @@ test('a capture process killed while queueing and delivering loses no capture an
     expect(server.admin.captures(phone.IdDispositivo, 1000)).toHaveLength(queued);
     // Then the listener hands every notification over again, as it does on connecting.
     for (const notice of notices) await next.take(notice);
+    await next.deliver();
     expect(await next.status()).toMatchObject({ active: true, pending: 0, failed: 0 });
     await next.close();
 

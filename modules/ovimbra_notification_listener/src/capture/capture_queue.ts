@@ -46,7 +46,9 @@ export interface DeliveryState {
 
 export interface Counts {
   pending: number;
+  /** Refused for good, the rejected among them. */
   failed: number;
+  /** Refused as invalid. */
   rejected: number;
 }
 
@@ -98,7 +100,8 @@ export class CaptureQueue {
       [PENDING, FAILED, REJECTED],
     );
     const count = (state: string) => Number(rows.find((row) => row.Estado === state)?.n ?? 0);
-    return { pending: count(PENDING), failed: count(FAILED), rejected: count(REJECTED) };
+    const rejected = count(REJECTED);
+    return { pending: count(PENDING), failed: count(FAILED) + rejected, rejected };
   }
 
   /** The server took it: only the identifier stays. An answer also ends any back-off. */

@@ -56,7 +56,9 @@ async function ask(
       ...request,
       headers: {
         Accept: 'application/json',
-        ...(request.body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' }),
+        ...(request.body === undefined
+          ? {}
+          : { 'Content-Type': 'application/json; charset=utf-8' }),
         Authorization: `Bearer ${link.token}`,
       },
       redirect: 'manual',
@@ -89,7 +91,14 @@ export async function deliver(
   if (answer.status !== 403) return outcomeOf(answer.status);
   // 403 refuses either this capture (its source withdrawn) or the device (suspended): the
   // device's own profile tells which.
-  const profile = await ask(fetch, link, 'dispositivos/actual', { method: 'GET' }, signal, timeoutMs);
+  const profile = await ask(
+    fetch,
+    link,
+    'dispositivos/actual',
+    { method: 'GET' },
+    signal,
+    timeoutMs,
+  );
   if (profile === null) return 'retry';
   if (profile.status >= 200 && profile.status <= 299) return 'failed';
   if (profile.status === 403) return 'suspended';

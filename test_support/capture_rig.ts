@@ -24,6 +24,8 @@ export interface RigNet {
   gate: Promise<void> | null;
   /** How far the engine's round clock moves with each request. */
   msPerRequest: number;
+  /** While set, captures go to this other server (one that plays odd answers) instead. */
+  intake: { base: string; fetch: CaptureFetch } | null;
 }
 
 export interface CaptureRig {
@@ -45,7 +47,7 @@ export function captureRig(
 ): CaptureRig {
   const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'ovimbra-capture-'));
   const store = options.store ?? new MemorySecureStore();
-  const net: RigNet = { down: false, sent: [], gate: null, msPerRequest: 0 };
+  const net: RigNet = { down: false, sent: [], gate: null, msPerRequest: 0, intake: null };
   const real = trustingFetch(ca);
   const round = { elapsed: 0 };
   const fetch: CaptureFetch = async (url, init) => {
@@ -53,6 +55,9 @@ export function captureRig(
     round.elapsed += net.msPerRequest;
     if (net.gate !== null) await net.gate;
     if (net.down) throw new TypeError('fetch failed');
+    if (net.intake !== null && url.endsWith('/capturas')) {
+      return net.intake.fetch(`${net.intake.base}capturas`, init);
+    }
     return real(url, init);
   };
   const clock = { now: Date.now() };

@@ -6,7 +6,11 @@ import { join } from 'node:path';
 
 import { MemorySecureStore } from '../../../../src/platform/secure_store.memory';
 import { nodeSqlite } from '../../../../src/platform/sqlite.node';
-import { MemoryDevice, nodeRandomBytes, yapeNotice } from '../../../../test_support/capture_fixtures';
+import {
+  MemoryDevice,
+  nodeRandomBytes,
+  yapeNotice,
+} from '../../../../test_support/capture_fixtures';
 import { CaptureEngine } from './capture_engine';
 import type { CaptureFetch } from './ports';
 import { YAPE_APP } from './sources';

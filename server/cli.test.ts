@@ -76,6 +76,16 @@ test('an unknown account is refused with a message and exit code 1', async () =>
   });
 }, 20_000);
 
+test('a payment date that no calendar has is refused with a message and exit code 1', async () => {
+  const { IdCuenta } = await ownerWithAccount(server);
+  await expect(
+    command('pay', '--account', String(IdCuenta), '--date', '2026-02-30T10:00:00Z'),
+  ).rejects.toMatchObject({
+    code: 1,
+    stderr: expect.stringContaining('Usa una fecha ISO 8601 que exista'),
+  });
+}, 20_000);
+
 describe('the server started from the command line', () => {
   let serving: ChildProcess;
   let port: number;

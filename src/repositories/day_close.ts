@@ -117,8 +117,3 @@ export async function readDayNotices(
 ): Promise<JsonMap[]> {
   return store.query(DAY_NOTICES, dayParameters(dayBounds(day, notBefore)));
 }
-
-/** Whether a close holds no notice at all, simulated ones included. */
-export function emptyClose(close: DayClose): boolean {
-  return close.count === 0 && close.states.length === 0 && close.simulated === 0;
-}

@@ -24,13 +24,14 @@ export function OvimbraApp({ provider, files }: { provider: DeviceProvider; file
   }, [dark]);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={dark ? darkTheme : lightTheme} settings={settings}>
-        <CloseOutput.Provider value={files}>
+      {/* Above the kit's provider: the pages it shows in its portals see it too. */}
+      <CloseOutput.Provider value={files}>
+        <PaperProvider theme={dark ? darkTheme : lightTheme} settings={settings}>
           <DialogHost>
             <AppHome provider={provider} />
           </DialogHost>
-        </CloseOutput.Provider>
-      </PaperProvider>
+        </PaperProvider>
+      </CloseOutput.Provider>
     </SafeAreaProvider>
   );
 }

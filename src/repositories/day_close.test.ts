@@ -137,10 +137,14 @@ test.each<[string, JsonMap[], ReturnType<typeof summary>]>([
       paid('2026-12-26T10:00:00-05', { Monto: '0.08' }),
       paid('2026-12-26T10:00:00,5-05:00', { Monto: '0.16' }),
       paid('2026-12-27T09:59:59+14:59', { Monto: '0.32' }), // 19:00:59Z on the 26th
+      paid('2026-12-25T14:01:00-14:59', { Monto: '0.64' }), // the 26th 00:00 in Lima
+      paid('2026-12-25T14:00:59-14:59'), // a second earlier
+      paid('2026-12-27T19:58:59.999+14:59', { Monto: '1.28' }), // the 26th 23:59:59.999 in Lima
+      paid('2026-12-27T19:59:00+14:59'), // the 27th 00:00 in Lima
       paid('2026-12-28T00:00:00+14:00'), // 10:00Z on the 27th: the 27th in Lima
       paid('2026-12-24T23:00:00-14:00'), // 13:00Z on the 25th
     ],
-    { total: 63, count: 6, sources: [['YAPE', 6, 63, 0]], states: [], simulated: 0 },
+    { total: 255, count: 8, sources: [['YAPE', 8, 255, 0]], states: [], simulated: 0 },
   ],
   [
     'times that are no time of the day',

@@ -1,9 +1,9 @@
 // The statements of a day's close. Every stored time of the day, written in any zone, lies in a
-// five-day text window of `FechaHora`, which `idx_fecha` finds; SQLite then reads each time as an
-// instant and keeps the ones of the day.
+// text window of `FechaHora` a little over two days wide, which `idx_fecha` finds; SQLite then
+// reads each time as an instant and keeps the ones of the day.
 
 import type { SqlValue } from '../platform/sqlite';
-import { isoDate, localMidnight, shiftDay, wallClock, type LocalDay } from './local_day';
+import { localMidnight, shiftDay, wallClock, type LocalDay } from './local_day';
 
 /** Where a day begins and ends, for times written with a zone and for times written without. */
 export interface DayBounds {
@@ -44,13 +44,17 @@ function wallMidnight(day: LocalDay): number {
   return wall.getTime();
 }
 
-// A zone is a Z or a sign after the date and the hour's first digit.
-const ZONED = "substr(FechaHora, 17) GLOB '*[Z+-]*'";
+// A zone is a Z or a sign after the date and the hour's first digit. Tests by position: a GLOB
+// that begins with * costs far more on every row of the window.
+const ZONED = `(substr(FechaHora, -1) = 'Z' OR instr(substr(FechaHora, 17), '+') > 0
+      OR instr(substr(FechaHora, 17), '-') > 0)`;
 // SQLite reads only +HH:MM and a point before the fraction; +HHMM, +HH and a comma are ISO too.
 const READABLE = `CASE
-      WHEN FechaHora GLOB '*[0-9][+-][0-9][0-9][0-9][0-9]'
+      WHEN substr(FechaHora, -1) = 'Z' OR substr(FechaHora, -3, 1) = ':' THEN FechaHora
+      WHEN substr(FechaHora, -5, 1) IN ('+', '-') AND substr(FechaHora, -4) GLOB '[0-9][0-9][0-9][0-9]'
         THEN substr(FechaHora, 1, length(FechaHora) - 2) || ':' || substr(FechaHora, -2)
-      WHEN FechaHora GLOB '*[0-9][+-][0-9][0-9]' THEN FechaHora || ':00'
+      WHEN substr(FechaHora, -3, 1) IN ('+', '-') AND substr(FechaHora, -2) GLOB '[0-9][0-9]'
+        THEN FechaHora || ':00'
       ELSE FechaHora END`;
 const MILLISECONDS = `CAST(round((julianday(replace(${READABLE}, ',', '.')) - 2440587.5) * 86400000) AS INTEGER)`;
 // Digits, a point, two digits, and no more cents than a number holds exactly.
@@ -63,20 +67,22 @@ const CENTS = `CASE
 const SOURCE =
   "CASE WHEN Proveedor IN ('YAPE', 'PLIN') THEN Proveedor ELSE coalesce(Banco, Proveedor) END";
 
-const DAY_ROWS = `WITH Leido AS (
+// Each time is read once, into a table of the window's rows; the checks of its form then run
+// only on the rows of the day.
+const DAY_ROWS = `WITH Leido AS MATERIALIZED (
     SELECT IdPago, Monto, Estado, Origen, FechaHora, Proveedor, Banco,
       ${ZONED} AS Zonal, ${MILLISECONDS} AS Reloj
     FROM Aviso
     WHERE FechaHora >= ? AND FechaHora < ?
-      AND FechaHora GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9][T ][0-2][0-9]:[0-5][0-9]*'
-      AND substr(FechaHora, 12, 2) < '24'
-      AND date(substr(FechaHora, 1, 10)) = substr(FechaHora, 1, 10)
   ),
   Dia AS (
     SELECT IdPago, Monto, Estado, Origen, FechaHora, Proveedor, Banco,
       CASE WHEN Zonal THEN Reloj ELSE Reloj - ? END AS Instante
     FROM Leido
     WHERE CASE WHEN Zonal THEN Reloj >= ? AND Reloj < ? ELSE Reloj >= ? AND Reloj < ? END
+      AND FechaHora GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9][T ][0-2][0-9]:[0-5][0-9]*'
+      AND substr(FechaHora, 12, 2) < '24'
+      AND date(substr(FechaHora, 1, 10)) = substr(FechaHora, 1, 10)
   )`;
 
 /** One row per source, state and simulation mark among the day's notices. */
@@ -92,12 +98,23 @@ export const DAY_NOTICES = `${DAY_ROWS}
   SELECT IdPago, FechaHora, Proveedor, Banco, Monto, Estado, Origen FROM Dia
   ORDER BY Instante, IdPago`;
 
+/** The widest offsets SQLite reads: any real zone lies within them. */
+const WIDEST_OFFSET = (14 * 60 + 59) * 60_000;
+
+/** The text of a wall-clock reading, to the minute; a space sorts before the letter T. */
+function wallText(wall: number, separator: ' ' | 'T'): string {
+  return new Date(wall).toISOString().slice(0, 16).replace('T', separator);
+}
+
 /** The parameters of both statements, in their order. */
 export function dayParameters(bounds: DayBounds): SqlValue[] {
-  // From two days before to two days after: the widest gap between two zones' clocks.
+  // A time of the day written in the zone furthest behind, or furthest ahead, of the device's;
+  // the separators make the text range hold both ways of writing them.
+  const earliest = Math.min(bounds.wallFrom, bounds.from - WIDEST_OFFSET);
+  const latest = Math.max(bounds.wallTo, bounds.to + WIDEST_OFFSET) + 60_000;
   return [
-    isoDate(shiftDay(bounds.day, -2)),
-    isoDate(shiftDay(bounds.day, 3)),
+    wallText(earliest, ' '),
+    wallText(latest, 'T'),
     bounds.offset,
     bounds.from,
     bounds.to,

@@ -54,11 +54,13 @@ function accountWith(notices: typeof BUSY_DAY): string {
   return world.server.admin.issueLinkKey(account, 'Receptor');
 }
 
-async function openClose(page: Page, key: string): Promise<void> {
+async function openClose(page: Page, key: string, tabShot?: string): Promise<void> {
   await page.getByRole('button', { name: 'Usar clave · Titular o receptor' }).press('Enter');
   await page.getByRole('textbox', { name: 'Clave de un solo uso' }).fill(key);
   await page.getByRole('button', { name: 'Vincular equipo' }).press('Enter');
   await expect(page.getByText(/^Última sincronización: /)).toBeVisible();
+  // Where the close is opened from.
+  if (tabShot !== undefined) writeFileSync(tabShot, await steadyShot(page));
   await page.getByRole('button', { name: 'Cierre del día' }).press('Enter');
   await page.getByRole('button', { name: 'Día anterior' }).press('Enter');
   await expect(page.getByText(/^(Total del día|Sin avisos este día\.)$/)).toBeVisible();
@@ -82,7 +84,11 @@ test('the day close, as pictures', async () => {
         });
         const page = await context.newPage();
         await page.goto(world.server.origin);
-        await openClose(page, accountWith(notices));
+        const tab =
+          FOLDER !== undefined && name === 'busy'
+            ? join(FOLDER, `tab-${scheme}-${viewport.width}.png`)
+            : undefined;
+        await openClose(page, accountWith(notices), tab);
         const shot = await steadyShot(page);
         if (FOLDER !== undefined) {
           writeFileSync(join(FOLDER, `${name}-${scheme}-${viewport.width}.png`), shot);

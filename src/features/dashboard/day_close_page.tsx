@@ -112,23 +112,21 @@ export function DayClosePage({ model, onClose }: { model: DeviceState; onClose: 
             <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
               {place}
             </Text>
+            <Text variant="titleLarge" style={styles.date} accessibilityRole="header">
+              {dayTitle(view.day)}
+            </Text>
             <View style={styles.days}>
               <TextButton
                 onPress={() => move(() => view.previous())}
                 disabled={!view.canGoBack}
                 accessibilityLabel="Día anterior"
-                compact
               >
                 Día anterior
               </TextButton>
-              <Text variant="titleLarge" style={styles.date} accessibilityRole="header">
-                {dayTitle(view.day)}
-              </Text>
               <TextButton
                 onPress={() => move(() => view.next())}
                 disabled={!view.canGoForward}
                 accessibilityLabel="Día siguiente"
-                compact
               >
                 Día siguiente
               </TextButton>
@@ -185,15 +183,9 @@ const styles = StyleSheet.create({
   dialogBar: { backgroundColor: 'transparent' },
   body: { paddingTop: 8, alignItems: 'center' },
   column: { width: '100%', maxWidth: 760, gap: 12 },
-  days: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginTop: 8,
-  },
-  date: { flexGrow: 1, textAlign: 'center' },
+  // The buttons keep their places whatever the length of the day's name.
+  days: { flexDirection: 'row', justifyContent: 'space-between', marginTop: -8 },
+  date: { textAlign: 'center', marginTop: 12 },
   centred: { textAlign: 'center', paddingVertical: 32 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
 });

@@ -150,3 +150,10 @@ test('where nothing prints there is no print button, and a failed file says so',
   expect(screen.getByText('No se pudo preparar el archivo. Intenta de nuevo.')).toBeTruthy();
   expect(screen.getByText('Sin avisos este día.')).toBeTruthy();
 });
+
+test('an unlink while the close is open ends it', async () => {
+  const { phone } = await shownClose([]);
+  await phone.state.unlink(false);
+  await idle(phone.state);
+  expect(screen.queryByRole('header', { name: 'Cierre del día' })).toBeNull();
+});

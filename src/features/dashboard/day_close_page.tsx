@@ -3,7 +3,7 @@ import { BackHandler, ScrollView, StyleSheet, useWindowDimensions, View } from '
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DeviceState } from '../../providers/device_state';
+import { Stage, type DeviceState } from '../../providers/device_state';
 import { DayCloseView } from '../../providers/day_close_view';
 import { dayTitle } from '../../repositories/local_day';
 import { IconAction, OutlinedButton, TextButton } from '../../ui/controls';
@@ -33,6 +33,12 @@ export function DayClosePage({ model, onClose }: { model: DeviceState; onClose: 
     void view.load();
     return () => view.dispose();
   }, [view]);
+
+  // The close belongs to the linked dashboard: an unlink or a loss of access ends it.
+  const linked = model.stage === Stage.inbox && model.receives;
+  useEffect(() => {
+    if (!linked) onClose();
+  }, [linked, onClose]);
 
   useEffect(() => {
     const registration = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible, type MinorFinding } from './a11y_world';
 import { fileJourneyWorld, linkWithKey, openAppPage } from './journeys';
 
 const world = fileJourneyWorld();
@@ -62,6 +63,8 @@ test('from the notices tab to the day close, its file holding the rows the scree
   await expect(close.getByLabel('BCP: 1 aviso, S/ 180.00')).toBeVisible();
   await expect(close.getByLabel('Anulado: 1 aviso · no sumado, S/ 15.00')).toBeVisible();
   await expect(close.getByText('1 simulado, no sumado', { exact: true })).toBeVisible();
+  const minor: MinorFinding[] = [];
+  await expectAccessible(page, 'the day close', minor);
 
   const downloading = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Descargar CSV' }).click();

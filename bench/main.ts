@@ -2,6 +2,7 @@
 // printed as ratios against its baseline. Exits 1 when a target is missed.
 import { startBenchWorld } from './browser_world';
 import { appBuild, baselineBuild } from './builds';
+import { benchDayClose } from './day_close.bench';
 import { benchInbox } from './inbox.bench';
 import { benchSignals } from './signal.bench';
 import { benchStack } from './stack.bench';
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   if (runs('inbox')) {
     console.log('Logic (Node), against raw better-sqlite3:');
     met.push(await benchInbox());
+    met.push(await benchDayClose());
   }
   if (runs('stack') || runs('signals')) {
     appBuild();

@@ -28,9 +28,12 @@ const COLUMNS_SQL =
   'IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Titular TEXT, Remitente TEXT, Saldo TEXT, Instante INTEGER';
 /** Newest first by the payment's instant; notices whose time cannot be read come last. */
 const BY_INSTANT = 'CREATE INDEX idx_instante ON Aviso(Instante DESC, IdPago DESC)';
+/** The text window of a day's close. */
+const BY_TEXT = 'CREATE INDEX idx_fecha ON Aviso(FechaHora DESC)';
 
 const CREATION = [
   `CREATE TABLE Aviso(${COLUMNS_SQL})`,
+  BY_TEXT,
   BY_INSTANT,
   'CREATE TABLE Equipo(Id INTEGER PRIMARY KEY)',
 ];
@@ -43,6 +46,7 @@ const REBUILD = [
   `INSERT INTO AvisoNuevo(${NOTICE_COLUMNS.join(', ')}) SELECT ${NOTICE_COLUMNS.join(', ')} FROM Aviso`,
   'DROP TABLE Aviso',
   'ALTER TABLE AvisoNuevo RENAME TO Aviso',
+  BY_TEXT,
   BY_INSTANT,
 ];
 

@@ -75,14 +75,22 @@ test('a new file gets both tables and the index at version 4 and starts empty', 
 
   expect(version()).toBe(4);
   expect(columns()).toEqual([...CURRENT_COLUMNS, 'Instante']);
-  const index = raw((db) =>
-    db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all(),
-  );
-  expect(index).toEqual([
-    { sql: 'CREATE INDEX idx_instante ON Aviso(Instante DESC, IdPago DESC)' },
-  ]);
+  expect(indexes()).toEqual(INDEXES);
   expect(bound()).toEqual([{ Id: 5 }]);
 });
+
+const INDEXES = [
+  { sql: 'CREATE INDEX idx_fecha ON Aviso(FechaHora DESC)' },
+  { sql: 'CREATE INDEX idx_instante ON Aviso(Instante DESC, IdPago DESC)' },
+];
+const indexes = () =>
+  raw((db) =>
+    db
+      .prepare(
+        "SELECT sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+      )
+      .all(),
+  );
 
 const AVISO_V3 =
   'CREATE TABLE Aviso(IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Titular TEXT, Remitente TEXT, Saldo TEXT)';
@@ -142,6 +150,7 @@ test.each(EARLIER_SCHEMAS)(
     await inbox.database?.close();
 
     expect(columns()).toEqual(after);
+    if (stored < 4) expect(indexes()).toEqual(INDEXES);
     expect(version()).toBe(4);
     expect(rows.map((row) => row.IdPago)).toEqual([1, 2, 3]);
     expect(rows[0]).toMatchObject({ IdPago: 1, CursorEvento: 9, Monto: '3.00', Remitente: null });
@@ -318,14 +327,24 @@ test('the store refuses work before open', async () => {
 
 describe('a page of old notices damaged while the app was closed', () => {
   const PAGE = 4096;
-  // With 600 notices the fifth page holds the oldest rows, which the newest 500 never reach.
+  // A page of the text index of old notices, which neither the opening nor the newest-first
+  // read reaches, wherever the file laid it out.
   async function damagedStore(): Promise<void> {
     const inbox = await openedInbox(5);
     await inbox.save(run(1, 600));
     await inbox.database?.close();
+    const page = raw(
+      (db) =>
+        db
+          .prepare(
+            "SELECT pageno FROM dbstat WHERE name = 'idx_fecha' AND pagetype = 'leaf' ORDER BY pageno DESC LIMIT 1",
+          )
+          .pluck()
+          .get() as number,
+    );
     const file = inboxFile();
     const bytes = readFileSync(file);
-    bytes.fill('x', 4 * PAGE, 5 * PAGE);
+    bytes.fill('x', (page - 1) * PAGE, page * PAGE);
     writeFileSync(file, bytes);
   }
 

@@ -5,6 +5,7 @@ import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
 import type { Alerts } from '../services/alerts';
 import { arrivedAmong, isSimulated, latest, spokenSentence } from './announcement';
+import { CaptureHealthWatch } from './capture_health';
 import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
 import { restoreConnection, switchStoredData } from './connection_switch';
 import { keptIfUnchanged, withinHistoryWindow } from './history_window';
@@ -92,6 +93,7 @@ export class DeviceState {
   private version = 0;
   /** The client of a server change until the model takes it. */
   private connecting: DravoApi | null = null;
+  private readonly captureHealth = new CaptureHealthWatch();
 
   constructor(
     public api: DravoApi,
@@ -288,6 +290,7 @@ export class DeviceState {
         );
       }
       if (this.receives) await this.pullNotices(alert, first, full);
+      if (this.receives && full) await this.announceCaptureHealth(first);
       this.lastSync = new Date();
       ok = true;
     } catch (error) {
@@ -327,6 +330,17 @@ export class DeviceState {
       // Read again: the app may have left the foreground while the notification was shown.
       if (announcing() && this.voiceAllowed && this.voiceEnabled) {
         await this.wait(this.alerts.speak(spokenSentence(latest(fresh), this.amountEnabled)));
+      }
+    }
+  }
+
+  // Said once per change of a capture phone's health, as new notices are.
+  private async announceCaptureHealth(first: boolean): Promise<void> {
+    for (const sentence of this.captureHealth.changes(this.profile, first || !this.foreground)) {
+      if (this.pushEnabled)
+        await this.wait(this.alerts.showEmitter(sentence.replace(/^Ovimbra\. /, '')));
+      if (this.foreground && this.voiceAllowed && this.voiceEnabled) {
+        await this.wait(this.alerts.speak(sentence));
       }
     }
   }

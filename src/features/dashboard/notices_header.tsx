@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import type { JsonMap } from '../../core/json';
+import { EmitterWarnings } from './emitter_warnings';
 import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
 import { ProviderChip } from './provider_chip';
 import { SearchField } from './search_field';
@@ -19,6 +21,7 @@ export function NoticesHeader({
   providerFilter,
   onProvider,
   emptiness,
+  profile,
 }: {
   count: number;
   total: number;
@@ -27,9 +30,12 @@ export function NoticesHeader({
   providerFilter: string;
   onProvider: (provider: string) => void;
   emptiness: Emptiness;
+  /** Its `Emisores` give the capture phones' warnings. */
+  profile: JsonMap | null;
 }) {
   return (
     <View style={styles.block}>
+      <EmitterWarnings profile={profile} />
       <TotalsCard count={count} total={total} />
       <SearchField
         label="Monto, banco, estado o número"

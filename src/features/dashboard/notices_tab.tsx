@@ -73,6 +73,7 @@ export function NoticesTab({
             providerFilter={providerFilter}
             onProvider={onProvider}
             emptiness={emptiness}
+            profile={model.profile}
           />
         ) : (
           <NoticeCard notice={item} onOpen={open} />

@@ -69,15 +69,19 @@ export class CaptureHealthWatch {
 
   /**
    * The sentences of the changes since the last profile. A `baseline` look (a first refresh)
-   * only records. A phone seen for the first time counts as well before.
+   * only records, and so does the first look at a phone: its row shows what it is.
    */
   changes(profile: JsonMap | null, baseline: boolean): string[] {
     const emitters = emittersOf(profile) ?? [];
     const next = new Map(emitters.map((emitter) => [emitter.id, conditionOf(emitter)]));
+    const changed = (emitter: Emitter) => {
+      const before = this.known.get(emitter.id);
+      return before !== undefined && before !== next.get(emitter.id);
+    };
     const said = baseline
       ? []
       : emitters
-          .filter((emitter) => next.get(emitter.id) !== (this.known.get(emitter.id) ?? 'well'))
+          .filter(changed)
           .map((emitter) => healthSentence(emitter.name, conditionOf(emitter)));
     this.known = next;
     return said;

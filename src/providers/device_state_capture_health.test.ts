@@ -100,6 +100,15 @@ test('the first refresh only learns: a phone already silent shows its row but is
   expect(said(again)).toEqual(['Ovimbra. El Emisor «Caja» volvió a capturar.']);
 });
 
+test('a capture phone linked meanwhile is not said: its row shows it', async () => {
+  const { phone, accountId } = await receiver();
+  await phone.state.sync();
+  await capturePhone(accountId, 'Caja');
+  await phone.state.sync();
+  expect(phone.state.profile?.Emisores).toEqual([expect.objectContaining({ Silencioso: true })]);
+  expect(said(phone)).toEqual([]);
+});
+
 test('without voice or notifications the change is only shown', async () => {
   const { phone, accountId } = await linkedPhone(server);
   const caja = await capturePhone(accountId, 'Caja');

@@ -60,12 +60,19 @@ export function healthSentence(name: string, condition: EmitterCondition): strin
   }
 }
 
+// Before its first heartbeat a phone is silent too, but its first heartbeat is a start, not a return.
+type Seen = EmitterCondition | 'unheard';
+
+function seenAs(emitter: Emitter): Seen {
+  return emitter.silent && emitter.lastSignal === null ? 'unheard' : conditionOf(emitter);
+}
+
 /**
  * Remembers each capture phone's last condition, so that a change is said once and a refresh
  * that finds the same conditions says nothing.
  */
 export class CaptureHealthWatch {
-  private known = new Map<number, EmitterCondition>();
+  private known = new Map<number, Seen>();
 
   /**
    * The sentences of the changes since the last profile. A `baseline` look (a first refresh)
@@ -73,17 +80,17 @@ export class CaptureHealthWatch {
    */
   changes(profile: JsonMap | null, baseline: boolean): string[] {
     const emitters = emittersOf(profile) ?? [];
-    const next = new Map(emitters.map((emitter) => [emitter.id, conditionOf(emitter)]));
-    const changed = (emitter: Emitter) => {
+    const next = new Map(emitters.map((emitter) => [emitter.id, seenAs(emitter)]));
+    const said = (emitter: Emitter) => {
       const before = this.known.get(emitter.id);
-      return before !== undefined && before !== next.get(emitter.id);
+      const now = seenAs(emitter);
+      if (before === undefined || before === now) return false;
+      return !(before === 'unheard' && now === 'well');
     };
-    const said = baseline
+    const sentences = baseline
       ? []
-      : emitters
-          .filter(changed)
-          .map((emitter) => healthSentence(emitter.name, conditionOf(emitter)));
+      : emitters.filter(said).map((emitter) => healthSentence(emitter.name, conditionOf(emitter)));
     this.known = next;
-    return said;
+    return sentences;
   }
 }

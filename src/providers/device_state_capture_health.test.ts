@@ -109,6 +109,19 @@ test('a capture phone linked meanwhile is not said: its row shows it', async () 
   expect(said(phone)).toEqual([]);
 });
 
+test("a phone's first heartbeat is no return, but a first one without capture is said", async () => {
+  const { phone, accountId } = await receiver();
+  const caja = await capturePhone(accountId, 'Caja');
+  const almacen = await capturePhone(accountId, 'Almacén');
+  await phone.state.sync();
+  await heartbeat(caja, true);
+  await heartbeat(almacen, false);
+  await phone.state.sync();
+  expect(said(phone)).toEqual([
+    'Ovimbra. Atención: el Emisor «Almacén» no está capturando avisos.',
+  ]);
+});
+
 test('without voice or notifications the change is only shown', async () => {
   const { phone, accountId } = await linkedPhone(server);
   const caja = await capturePhone(accountId, 'Caja');

@@ -45,6 +45,13 @@ export const EmitterWarnings = memo(function EmitterWarnings({
 
 const styles = StyleSheet.create({
   rows: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 16, minHeight: 48 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 48,
+  },
   texts: { flex: 1, gap: 4 },
 });

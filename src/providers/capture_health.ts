@@ -60,6 +60,11 @@ export function healthSentence(name: string, condition: EmitterCondition): strin
   }
 }
 
+/** The notification says the sentence without the spoken name of the app, its title. */
+export function notificationBody(sentence: string): string {
+  return sentence.replace(/^Ovimbra\. /, '');
+}
+
 // Before its first heartbeat a phone is silent too, but its first heartbeat is a start, not a return.
 type Seen = EmitterCondition | 'unheard';
 

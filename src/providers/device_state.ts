@@ -5,7 +5,7 @@ import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
 import type { Alerts } from '../services/alerts';
 import { arrivedAmong, isSimulated, latest, spokenSentence } from './announcement';
-import { CaptureHealthWatch } from './capture_health';
+import { CaptureHealthWatch, notificationBody } from './capture_health';
 import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
 import { restoreConnection, switchStoredData } from './connection_switch';
 import { keptIfUnchanged, withinHistoryWindow } from './history_window';
@@ -337,8 +337,9 @@ export class DeviceState {
   // Said once per change of a capture phone's health, as new notices are.
   private async announceCaptureHealth(first: boolean): Promise<void> {
     for (const sentence of this.captureHealth.changes(this.profile, first || !this.foreground)) {
-      if (this.pushEnabled)
-        await this.wait(this.alerts.showEmitter(sentence.replace(/^Ovimbra\. /, '')));
+      // Read again: the app may have left the foreground while the last one was told.
+      if (!this.foreground) return;
+      if (this.pushEnabled) await this.wait(this.alerts.showEmitter(notificationBody(sentence)));
       if (this.foreground && this.voiceAllowed && this.voiceEnabled) {
         await this.wait(this.alerts.speak(sentence));
       }

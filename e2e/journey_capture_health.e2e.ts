@@ -11,6 +11,7 @@ import {
   fileJourneyWorld,
   goToTab,
   linkWithKey,
+  markDocument,
   openAppPage,
   settingSwitch,
   spokenTexts,
@@ -88,6 +89,7 @@ test('with push on, a capture phone that goes quiet shows its row and is said on
   }
   await goToTab(page, 'Avisos');
 
+  const sameDocument = await markDocument(page);
   const phone = await capturePhone(server, accountId);
   for (const secret of phone.secrets) app.urls.secrets.add(secret);
   const rows = page.getByRole('alert').filter({ hasText: 'El Emisor «Android»' });
@@ -98,15 +100,16 @@ test('with push on, a capture phone that goes quiet shows its row and is said on
   await expect(rows).toHaveCount(0);
 
   const quietSince = new Date(Date.now() - 10 * 60_000);
-  // The hour as the page's own clock shows it.
-  const hhmm = await page.evaluate((iso) => {
+  // The moment as the page's own clock tells it; ten minutes ago may be yesterday at midnight.
+  const since = await page.evaluate((iso) => {
     const time = new Date(iso);
     const two = (value: number) => String(value).padStart(2, '0');
-    return `${two(time.getHours())}:${two(time.getMinutes())}`;
+    const hhmm = `${two(time.getHours())}:${two(time.getMinutes())}`;
+    return time.getDate() === new Date().getDate() ? `las ${hhmm}` : `ayer ${hhmm}`;
   }, quietSince.toISOString());
   await lastHeartbeatAt(server, phone.id, quietSince);
   await expect(rows).toHaveAccessibleName(
-    `El Emisor «Android» no da señales desde las ${hhmm}. ${UNTIL_BACK}`,
+    `El Emisor «Android» no da señales desde ${since}. ${UNTIL_BACK}`,
     { timeout: 5_000 },
   );
   await expect(rows).toHaveCount(1);
@@ -124,6 +127,7 @@ test('with push on, a capture phone that goes quiet shows its row and is said on
     { title: 'Ovimbra', body: BACK.replace('Ovimbra. ', ''), tag: 'ovimbra-2' },
   ]);
 
+  expect(await sameDocument()).toBe(true);
   app.expectClean();
   await app.close();
 });

@@ -139,6 +139,10 @@ test('the broker says once per change, to the account only', async () => {
   // The admin tool's heartbeat time, written as another process would.
   server.admin.setLastHeartbeat(capture.IdDispositivo, '2026-12-26T14:00:00Z');
   await eventually(() => emitterMessages(heard).length === 6, 'aged by the admin tool');
+  server.admin.revokeDevice(capture.IdDispositivo);
+  await eventually(() => emitterMessages(heard).length === 7, 'unlinked');
+  await settled();
+  expect(emitterMessages(heard)).toHaveLength(7);
   expect(heard.every((message) => message.topic === accountTopic(account.IdCuenta))).toBe(true);
   expect(heard.every((message) => message.qos === 1)).toBe(true);
   expect(emitterMessages(heardElsewhere)).toEqual([]);

@@ -5,8 +5,8 @@ import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
 import type { Alerts } from '../services/alerts';
 import { arrivedAmong, isSimulated, latest, spokenSentence } from './announcement';
-import { CaptureHealthWatch, notificationBody } from './capture_health';
 import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
+import { CaptureHealthWatch, notificationBody } from './capture_health';
 import { restoreConnection, switchStoredData } from './connection_switch';
 import { keptIfUnchanged, withinHistoryWindow } from './history_window';
 import { preferenceKey, storedFlag, type PreferenceName } from './preferences';

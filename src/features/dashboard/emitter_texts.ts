@@ -41,20 +41,26 @@ export function heartbeatMoment(time: Date, now: Date): string {
   }
 }
 
+export interface EmitterWarning {
+  /** The capture phone's device id: names may repeat ("Android"). */
+  id: number;
+  text: string;
+}
+
 /** One warning per capture phone that is silent or not capturing, in the profile's order. */
-export function emitterWarnings(profile: JsonMap | null, now: Date): string[] {
-  const warnings: string[] = [];
+export function emitterWarnings(profile: JsonMap | null, now: Date): EmitterWarning[] {
+  const warnings: EmitterWarning[] = [];
   for (const emitter of emittersOf(profile) ?? []) {
     const name = `El Emisor «${emitter.name}»`;
     const condition = conditionOf(emitter);
     if (condition === 'silent') {
-      warnings.push(
+      const text =
         emitter.lastSignal === null
           ? `${name} aún no da señales.`
-          : `${name} no da señales ${since(emitter.lastSignal, now)}.`,
-      );
+          : `${name} no da señales ${since(emitter.lastSignal, now)}.`;
+      warnings.push({ id: emitter.id, text });
     } else if (condition === 'notCapturing') {
-      warnings.push(`${name} no está capturando avisos.`);
+      warnings.push({ id: emitter.id, text: `${name} no está capturando avisos.` });
     }
   }
   return warnings;

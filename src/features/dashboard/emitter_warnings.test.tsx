@@ -79,8 +79,20 @@ test.each<[string, JsonMap[], string[]]>([
     ],
     ['El Emisor «Almacén» aún no da señales.', 'El Emisor «Caja» no está capturando avisos.'],
   ],
+  [
+    'two phones of the same name, each its own row',
+    [
+      emitter({ IdDispositivo: 7, Nombre: 'Android', Captura: false }),
+      emitter({ IdDispositivo: 8, Nombre: 'Android', Captura: false }),
+    ],
+    [
+      'El Emisor «Android» no está capturando avisos.',
+      'El Emisor «Android» no está capturando avisos.',
+    ],
+  ],
 ])('%s', (_case, emitters, warnings) => {
-  expect(emitterWarnings({ Emisores: emitters }, NOW)).toEqual(warnings);
+  const shown = emitterWarnings({ Emisores: emitters }, NOW).map((warning) => warning.text);
+  expect(shown).toEqual(warnings);
 });
 
 test('a profile without Emisores, or none at all, warns of nothing', () => {

@@ -17,12 +17,12 @@ export const EmitterWarnings = memo(function EmitterWarnings({
   if (warnings.length === 0) return null;
   return (
     <View style={styles.rows} accessibilityLiveRegion="polite">
-      {warnings.map((warning) => (
+      {warnings.map(({ id, text }) => (
         <View
-          key={warning}
+          key={id}
           role="alert"
           accessible
-          accessibilityLabel={`${warning} ${UNTIL_BACK}`}
+          accessibilityLabel={`${text} ${UNTIL_BACK}`}
           style={[
             styles.row,
             { backgroundColor: colors.errorContainer, borderRadius: 3 * roundness },
@@ -31,7 +31,7 @@ export const EmitterWarnings = memo(function EmitterWarnings({
           <Icon source="alert" size={24} color={colors.onErrorContainer} />
           <View style={styles.texts}>
             <Text variant="titleSmall" style={{ color: colors.onErrorContainer }}>
-              {warning}
+              {text}
             </Text>
             <Text variant="bodyMedium" style={{ color: colors.onErrorContainer }}>
               {UNTIL_BACK}

@@ -20,7 +20,13 @@ export function watchCaptureHealth(options: HealthWatchOptions): () => void {
   const { store, clock, silenceSeconds, onChange } = options;
   let known = healthStates(store, clock(), silenceSeconds);
   const look = () => {
-    const now = healthStates(store, clock(), silenceSeconds);
+    let now;
+    try {
+      now = healthStates(store, clock(), silenceSeconds);
+    } catch {
+      // The database stayed busy past its wait: the next look tells what changed meanwhile.
+      return;
+    }
     const changed = new Set<number>();
     for (const [id, health] of now) {
       const before = known.get(id);

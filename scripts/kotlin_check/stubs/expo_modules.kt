@@ -1,4 +1,5 @@
 // Checked against: expo-modules-core/android/src/main/java/expo/modules/kotlin/modules/Module.kt
+// Checked against: expo-modules-core/android/src/main/java/expo/modules/kotlin/functions/AsyncFunctionComponent.kt
 // Checked against: expo-modules-core/android/src/main/java/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt
 // Checked against: expo-modules-core/android/src/main/java/expo/modules/kotlin/modules/ModuleDefinitionData.kt
 // Checked against: expo-modules-core/android/src/main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt

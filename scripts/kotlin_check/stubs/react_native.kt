@@ -2,13 +2,11 @@
 // Checked against: react-native/ReactAndroid/src/main/java/com/facebook/react/ReactApplication.kt
 // Checked against: react-native/ReactAndroid/src/main/java/com/facebook/react/ReactHost.kt
 // Checked against: react-native/ReactAndroid/src/main/java/com/facebook/react/ReactInstanceEventListener.kt
-// Checked against: react-native/ReactAndroid/src/main/java/com/facebook/react/interfaces/TaskInterface.kt
 @file:Suppress("unused", "UNUSED_PARAMETER")
 
 package com.facebook.react
 
 import android.app.Service
-import android.content.Context
 import android.content.Intent
 import android.os.IBinder
 import com.facebook.react.bridge.ReactContext
@@ -24,10 +22,6 @@ abstract class HeadlessJsTaskService : Service(), HeadlessJsTaskEventListener {
   override fun onHeadlessJsTaskStart(taskId: Int): Unit = Unit
 
   override fun onHeadlessJsTaskFinish(taskId: Int): Unit = Unit
-
-  companion object {
-    @JvmStatic fun acquireWakeLockNow(context: Context): Unit = TODO()
-  }
 }
 
 interface ReactApplication {

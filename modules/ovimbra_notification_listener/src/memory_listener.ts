@@ -4,6 +4,7 @@ import type {
   ChannelMethod,
   EnableArguments,
 } from './capture_channel';
+import type { CaptureUpkeep } from './capture_upkeep';
 
 export interface ChannelCall {
   method: ChannelMethod;
@@ -16,17 +17,27 @@ const allMethods: readonly ChannelMethod[] = [
   'disable',
   'reset',
   'openAccessSettings',
+  'reactivate',
+  'openBatterySettings',
+  'startTest',
 ];
 
 // A capture component in memory, for tests of the app: enable turns capture on for the
 // sources given, disable and reset turn it off; permission and counters are settable, any
 // call can fail, and every call is recorded.
-export class MemoryListener implements CaptureChannel {
+export class MemoryListener implements CaptureChannel, CaptureUpkeep {
   active = false;
   sources: string[] = [];
   granted = true;
   pending = 0;
   failed = 0;
+  connected = true;
+  batteryOptimized = false;
+  unreadable = 0;
+  testPostedAt = 0;
+  /** Set to the time the server received the self-test, as the component would. */
+  testReceivedAt = 0;
+  now: () => number = Date.now;
   /** The component answers nothing to "status". */
   silent = false;
   readonly failing = new Set<ChannelMethod>();
@@ -60,6 +71,21 @@ export class MemoryListener implements CaptureChannel {
     this.answer({ method: 'openAccessSettings' });
   }
 
+  async reactivate(): Promise<void> {
+    this.answer({ method: 'reactivate' });
+    if (this.granted) this.connected = true;
+  }
+
+  async openBatterySettings(): Promise<void> {
+    this.answer({ method: 'openBatterySettings' });
+  }
+
+  async startTest(): Promise<number> {
+    this.answer({ method: 'startTest' });
+    this.testPostedAt = this.now();
+    return this.testPostedAt;
+  }
+
   /** Makes the named calls fail with a platform error; every call when none is named. */
   fail(...methods: ChannelMethod[]): void {
     for (const method of methods.length > 0 ? methods : allMethods) this.failing.add(method);
@@ -82,6 +108,11 @@ export class MemoryListener implements CaptureChannel {
       sources: [...this.sources],
       pending: this.pending,
       failed: this.failed,
+      connected: this.connected,
+      batteryOptimized: this.batteryOptimized,
+      unreadable: this.unreadable,
+      testPostedAt: this.testPostedAt,
+      testReceivedAt: this.testReceivedAt,
     };
   }
 }

@@ -3,7 +3,7 @@
 import type { CaptureChannel, CaptureStatus } from '../capture_channel';
 import { captureId } from './capture_id';
 import { deleteLink, readLink, writeLink } from './capture_link';
-import { CaptureQueue } from './capture_queue';
+import { CaptureQueue, type CaptureRecord } from './capture_queue';
 import { deliver, DELIVERY_TIMEOUT_MS } from './delivery';
 import type { CaptureDevice, CaptureFetch, SecureStore, SqliteDriver } from './ports';
 import { postedFrom } from './posted';
@@ -21,6 +21,8 @@ export interface CaptureEngineOptions extends CapturePorts {
   device: CaptureDevice;
   now?: () => number;
   timeoutMs?: number;
+  /** Told of each capture the server took, after the queue has marked it sent. */
+  onSent?: (record: CaptureRecord) => Promise<void>;
 }
 
 /** What became of a notification handed over. */
@@ -117,6 +119,12 @@ export class CaptureEngine implements CaptureChannel {
     return taken;
   }
 
+  /** Queues a capture made rather than read (the self-test's) and delivers it. */
+  async queueMade(record: CaptureRecord): Promise<void> {
+    await this.serial(() => this.queue.add(record, this.now()));
+    await this.deliver();
+  }
+
   /** Delivers what is pending and due; a wake of the platform ends here. */
   deliver(): Promise<void> {
     this.asked = true;
@@ -183,8 +191,10 @@ export class CaptureEngine implements CaptureChannel {
       this.inFlight = null;
       // Halted meanwhile: whatever the answer, this round writes nothing more.
       if (!current()) return;
-      if (outcome === 'sent') await this.queue.sent(record.IdCaptura, this.now());
-      else if (outcome === 'failed') await this.queue.failed(record.IdCaptura);
+      if (outcome === 'sent') {
+        await this.queue.sent(record.IdCaptura, this.now());
+        await this.options.onSent?.(record);
+      } else if (outcome === 'failed') await this.queue.failed(record.IdCaptura);
       else if (outcome === 'stopped') return this.queue.stop();
       else return this.wakeFor(await this.queue.backOff(this.now()));
     }

@@ -1,0 +1,13 @@
+// What keeps capture alive on the phone, asked from Ajustes beside the channel's operations.
+
+export type UpkeepMethod = 'reactivate' | 'openBatterySettings' | 'startTest';
+
+/** A platform error fails the call. */
+export interface CaptureUpkeep {
+  /** Asks the system to bind the listener again when access is granted and it is unbound. */
+  reactivate(): Promise<void>;
+  /** Opens the system's list of apps under battery optimisation. */
+  openBatterySettings(): Promise<void>;
+  /** Posts the self-test's notification; answers when it was posted (epoch ms). */
+  startTest(): Promise<number>;
+}

@@ -31,12 +31,8 @@ export class MemoryListener implements CaptureChannel, CaptureUpkeep {
   granted = true;
   pending = 0;
   failed = 0;
-  connected = true;
-  batteryOptimized = false;
-  unreadable = 0;
-  testPostedAt = 0;
-  /** Set to the time the server received the self-test, as the component would. */
-  testReceivedAt = 0;
+  /** The Android keys of the status ("connected", "testReceivedAt"…), as a test sets them. */
+  android: CaptureStatus = {};
   now: () => number = Date.now;
   /** The component answers nothing to "status". */
   silent = false;
@@ -73,7 +69,7 @@ export class MemoryListener implements CaptureChannel, CaptureUpkeep {
 
   async reactivate(): Promise<void> {
     this.answer({ method: 'reactivate' });
-    if (this.granted) this.connected = true;
+    if (this.granted) this.android = { ...this.android, connected: true };
   }
 
   async openBatterySettings(): Promise<void> {
@@ -82,8 +78,9 @@ export class MemoryListener implements CaptureChannel, CaptureUpkeep {
 
   async startTest(): Promise<number> {
     this.answer({ method: 'startTest' });
-    this.testPostedAt = this.now();
-    return this.testPostedAt;
+    const postedAt = this.now();
+    this.android = { ...this.android, testPostedAt: postedAt, testReceivedAt: 0 };
+    return postedAt;
   }
 
   /** Makes the named calls fail with a platform error; every call when none is named. */
@@ -108,11 +105,7 @@ export class MemoryListener implements CaptureChannel, CaptureUpkeep {
       sources: [...this.sources],
       pending: this.pending,
       failed: this.failed,
-      connected: this.connected,
-      batteryOptimized: this.batteryOptimized,
-      unreadable: this.unreadable,
-      testPostedAt: this.testPostedAt,
-      testReceivedAt: this.testReceivedAt,
+      ...this.android,
     };
   }
 }

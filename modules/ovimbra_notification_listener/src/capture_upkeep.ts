@@ -11,3 +11,6 @@ export interface CaptureUpkeep {
   /** Posts the self-test's notification; answers when it was posted (epoch ms). */
   startTest(): Promise<number>;
 }
+
+/** The code of a self-test refused for a reason the person can mend; its message says which. */
+export const TEST_REFUSED = 'ERR_CAPTURE_TEST';

@@ -7,7 +7,7 @@ const LOOK_EVERY_MS = 1_000;
 export function receiptOf(status: Record<string, unknown>, postedAt: number): number | null {
   const posted = status.testPostedAt;
   const received = status.testReceivedAt;
-  if (posted !== postedAt || typeof received !== 'number' || received <= 0) return null;
+  if (posted !== postedAt || typeof received !== 'number' || received < postedAt) return null;
   return received;
 }
 

@@ -3,7 +3,7 @@
 // notices the listener kept on file, the heartbeat from the listener's process, the count of
 // notices that could not be read and the self-test.
 import type { CaptureChannel, CaptureStatus } from '../capture_channel';
-import type { CaptureUpkeep } from '../capture_upkeep';
+import { TEST_REFUSED, type CaptureUpkeep } from '../capture_upkeep';
 import { CaptureEngine, type CaptureEngineOptions, type Taken } from './capture_engine';
 import { readLink } from './capture_link';
 import type { CaptureRecord } from './capture_queue';
@@ -86,7 +86,9 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
   }
 
   async startTest(): Promise<number> {
-    if ((await readLink(this.options.secureStore)) === null) throw new Error(NOT_ACTIVE);
+    if ((await readLink(this.options.secureStore)) === null) {
+      throw Object.assign(new Error(NOT_ACTIVE), { code: TEST_REFUSED });
+    }
     const postedAt = this.now();
     await writeTest(this.options.secureStore, { postedAt, receivedAt: 0 });
     await this.options.listener.postTest();

@@ -3,6 +3,8 @@
 export const GLYPHS = {
   android: 0xf0032,
   'arrow-left': 0xf004d,
+  'battery-alert-variant-outline': 0xf10cd,
+  'bell-check-outline': 0xf11e6,
   'bell-cog-outline': 0xf1a2a,
   'bell-ring': 0xf009e,
   'bell-ring-outline': 0xf009f,
@@ -29,6 +31,7 @@ export const GLYPHS = {
   'receipt-text': 0xf0449,
   'receipt-text-outline': 0xf19dc,
   refresh: 0xf0450,
+  restart: 0xf0709,
   'shield-account-outline': 0xf0a12,
   'store-outline': 0xf1361,
   'swap-horizontal': 0xf04e1,

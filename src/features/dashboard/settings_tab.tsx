@@ -63,7 +63,7 @@ export function SettingsTab({ model }: { model: DeviceState }) {
             captureState(model.captureStatus, sources),
             ...captureWarnings(model.captureStatus),
           ].join('\n')}
-          descriptionNumberOfLines={6}
+          descriptionNumberOfLines={8}
           left={(props) => <List.Icon {...props} icon="android" />}
         />
       )}

@@ -64,7 +64,8 @@ if [ ! -f "$android" ] || [ ! -f "$asm" ]; then
   dpkg-deb -x "$cache/$ASM_DEB" "$unpacked"
   cp "$unpacked/usr/share/java/com.android.android-23.jar" "$android"
   cp "$(ls "$unpacked"/usr/share/java/asm-9*.jar | head -n 1)" "$asm"
-  rm -rf "$unpacked"
+  # Only the two jars are kept.
+  rm -rf "$unpacked" "$cache/apt" "$cache/$ANDROID_DEB" "$cache/$ASM_DEB"
 fi
 
 inputs="$(cat "$here/check.sh" "$here/AddMembers.java" "$here/later_api.txt" \

@@ -27,7 +27,7 @@ class OvimbraListenerModule : Module() {
       )
     }
 
-    AsyncFunction("reactivate") { Rebind.ifNeeded(context) }
+    AsyncFunction("reactivate") { Rebind.ifNeeded(context, asked = true) }
 
     AsyncFunction("watch") { packages: List<String> -> WatchedPackages.set(context, packages) }
 

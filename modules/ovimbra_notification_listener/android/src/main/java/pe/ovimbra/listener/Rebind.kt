@@ -4,6 +4,7 @@ import android.content.ComponentName
 import android.content.Context
 import android.content.pm.PackageManager
 import android.os.Build
+import android.os.SystemClock
 import android.service.notification.NotificationListenerService
 import android.util.Log
 
@@ -11,13 +12,21 @@ import android.util.Log
 // after the app's own unbind; turning the component off and on makes the system bind it anew.
 internal object Rebind {
   private const val TAG = "OvimbraListener"
+  // A listener the system unbinds again at once is not toggled in a loop: once a minute at most,
+  // unless the person asks.
+  private const val PAUSE_MS = 60_000L
+  @Volatile private var last = 0L
 
   /** Brings the listener back when access is granted and it is not bound now. */
-  fun ifNeeded(context: Context) {
-    if (NotificationAccess.granted(context) && !ListenerState.connected) now(context)
+  fun ifNeeded(context: Context, asked: Boolean = false) {
+    if (!NotificationAccess.granted(context) || ListenerState.connected) return
+    val now = SystemClock.elapsedRealtime()
+    if (!asked && last != 0L && now - last < PAUSE_MS) return
+    last = now
+    toggle(context)
   }
 
-  fun now(context: Context) {
+  private fun toggle(context: Context) {
     val component = ComponentName(context, PaymentNotificationService::class.java)
     try {
       val packages = context.packageManager

@@ -16,7 +16,9 @@ export interface CaptureComponentOptions extends Omit<CaptureEngineOptions, 'onS
   listener: ListenerDevice;
 }
 
-const UNREADABLE_KEY = 'capture.unreadable';
+// Notices of a watched app that came with no text at all, as hidden content may: counted with
+// the engine's own unreadable ones.
+const HIDDEN_KEY = 'capture.hidden';
 
 export const NOT_ACTIVE = 'Activa la captura de avisos para probarla.';
 
@@ -24,6 +26,10 @@ function flagged(data: unknown, flag: string): boolean {
   return (
     typeof data === 'object' && data !== null && (data as Record<string, unknown>)[flag] === true
   );
+}
+
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
 function keyOf(data: unknown): string | null {
@@ -48,7 +54,7 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
     return {
       ...status,
       ...health,
-      unreadable: await this.unreadable(),
+      unreadable: countOf(status.unreadable) + (await this.hidden()),
       testPostedAt: test.postedAt,
       testReceivedAt: test.receivedAt,
     };
@@ -66,7 +72,7 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
     await this.engine.reset();
     const store = this.options.secureStore;
     await forgetTest(store);
-    await store.deleteItem(UNREADABLE_KEY);
+    await store.deleteItem(HIDDEN_KEY);
     // What the listener kept belongs to the old link too.
     const waiting = await this.options.listener.waiting();
     const keys = waiting.map(keyOf).filter((key): key is string => key !== null);
@@ -112,12 +118,13 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
     }
   }
 
-  /** Takes a notification the listener handed over, counting one that could not be read. */
+  /** Takes a notification the listener handed over, counting one that came without text. */
   async take(data: unknown): Promise<Taken> {
     const taken = await this.engine.take(data);
     const posted = postedFrom(data);
-    const blank = taken === 'not-income' && posted !== null && posted.text.trim() === '';
-    if (taken === 'amount' || blank) await this.countUnreadable();
+    if (taken === 'not-income' && posted !== null && posted.text.trim() === '') {
+      await this.countHidden();
+    }
     return taken;
   }
 
@@ -158,13 +165,12 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
     await writeTest(this.options.secureStore, { ...test, receivedAt: this.now() });
   }
 
-  private async unreadable(): Promise<number> {
-    const count = Number(await this.options.secureStore.getItem(UNREADABLE_KEY));
-    return Number.isSafeInteger(count) && count > 0 ? count : 0;
+  private async hidden(): Promise<number> {
+    return countOf(Number(await this.options.secureStore.getItem(HIDDEN_KEY)));
   }
 
-  private async countUnreadable(): Promise<void> {
-    const count = (await this.unreadable()) + 1;
-    await this.options.secureStore.setItem(UNREADABLE_KEY, String(count));
+  private async countHidden(): Promise<void> {
+    const count = (await this.hidden()) + 1;
+    await this.options.secureStore.setItem(HIDDEN_KEY, String(count));
   }
 }

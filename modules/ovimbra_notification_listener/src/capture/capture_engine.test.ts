@@ -106,6 +106,7 @@ describe('delivery to the reference server', () => {
       sources: ['YAPE'],
       pending: 0,
       failed: 0,
+      unreadable: 0,
     });
     expect(server.admin.captures(deviceId)).toEqual([
       expect.objectContaining({
@@ -191,6 +192,7 @@ describe('delivery to the reference server', () => {
       sources: [],
       pending: 1,
       failed: 0,
+      unreadable: 0,
     });
     net.down = false;
     clock.now += 3_600_000;
@@ -226,6 +228,7 @@ describe('delivery to the reference server', () => {
       sources: [],
       pending: 0,
       failed: 0,
+      unreadable: 0,
     });
   });
 

@@ -7,8 +7,9 @@ import { CaptureQueue, type CaptureRecord } from './capture_queue';
 import { deliver, DELIVERY_TIMEOUT_MS } from './delivery';
 import type { CaptureDevice, CaptureFetch, SecureStore, SqliteDriver } from './ports';
 import { postedFrom } from './posted';
-import { readPayment, type DiscardReason } from './read_payment';
+import { readPayment, UNSURE_REASONS, type DiscardReason } from './read_payment';
 import { packagesOf } from './sources';
+import { UnreadableCount } from './unreadable_count';
 
 /** What the app hands the component. */
 export interface CapturePorts {
@@ -44,6 +45,7 @@ const KEEP_SENT_MS = 30 * 24 * 3600 * 1000;
 
 export class CaptureEngine implements CaptureChannel {
   private readonly queue: CaptureQueue;
+  private readonly unreadable: UnreadableCount;
   private readonly now: () => number;
   private chain: Promise<unknown> = Promise.resolve();
   /** Set by `disable` and `reset`: no delivery starts until the next `enable`. */
@@ -58,6 +60,7 @@ export class CaptureEngine implements CaptureChannel {
 
   constructor(private readonly options: CaptureEngineOptions) {
     this.queue = new CaptureQueue(options.sqlite);
+    this.unreadable = new UnreadableCount(options.sqlite);
     this.now = options.now ?? Date.now;
   }
 
@@ -66,7 +69,15 @@ export class CaptureEngine implements CaptureChannel {
       const link = await readLink(this.options.secureStore);
       const { pending, failed } = await this.queue.counts();
       const granted = await this.options.device.granted();
-      return { active: link !== null, granted, sources: link?.sources ?? [], pending, failed };
+      const unreadable = await this.unreadable.count();
+      return {
+        active: link !== null,
+        granted,
+        sources: link?.sources ?? [],
+        pending,
+        failed,
+        unreadable,
+      };
     });
   }
 
@@ -105,6 +116,7 @@ export class CaptureEngine implements CaptureChannel {
       await this.options.device.watch([]);
       await this.cancelWake();
       await this.queue.destroy();
+      await this.unreadable.destroy();
     });
   }
 
@@ -142,6 +154,7 @@ export class CaptureEngine implements CaptureChannel {
       this.halt();
       await this.round?.catch(() => undefined);
       await this.queue.close();
+      await this.unreadable.close();
     });
   }
 
@@ -154,6 +167,8 @@ export class CaptureEngine implements CaptureChannel {
     if (!packagesOf(link.sources).includes(posted.packageName)) return 'package';
     if (posted.postTime < link.since) return 'earlier';
     const reading = readPayment(posted);
+    // Unsure whether it was a payment: dropped, and counted for the owner to see.
+    if (!reading.accepted && UNSURE_REASONS.includes(reading.reason)) await this.unreadable.add();
     if (!reading.accepted) return reading.reason;
     if (!link.sources.includes(reading.source)) return 'source';
     const record = { IdCaptura: captureId(link.token, posted), ...reading.fields };

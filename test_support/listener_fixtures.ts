@@ -9,6 +9,7 @@ export class MemoryListenerDevice implements ListenerDevice {
   health_: ListenerHealth = { connected: true, lastSeen: 0, batteryOptimized: false };
   /** The notices on file, as the listener hands them over. */
   kept: unknown[] = [];
+  private made = 0;
   testsPosted = 0;
   reactivations = 0;
   batteryPages = 0;
@@ -28,8 +29,18 @@ export class MemoryListenerDevice implements ListenerDevice {
     return [...this.kept];
   }
 
-  async forgetWaiting(keys: string[]): Promise<void> {
-    this.kept = this.kept.filter((entry) => !keys.includes((entry as { key: string }).key));
+  /** Keeps the notices on file as the listener does, each under an id of its own. */
+  keep(...notices: object[]): void {
+    for (const notice of notices) {
+      this.made += 1;
+      this.kept.push({ ...notice, waitingId: `waiting-${this.made}` });
+    }
+  }
+
+  async forgetWaiting(ids: string[]): Promise<void> {
+    this.kept = this.kept.filter(
+      (entry) => !ids.includes((entry as { waitingId: string }).waitingId),
+    );
   }
 
   async postTest(): Promise<void> {

@@ -70,17 +70,30 @@ describe('notices the listener kept on file', () => {
   test('are taken at the next run, delivered once, and each deleted once stored', async () => {
     const { component, listener, clock, deviceId } = await capturing();
     const other = { ...yapeNotice(9, clock.now + 1), packageName: 'com.example.chat', key: 'x' };
-    listener.kept = [yapeNotice(1, clock.now + 1, '7.00'), other, yapeNotice(2, clock.now + 2)];
+    listener.keep(yapeNotice(1, clock.now + 1, '7.00'), other, yapeNotice(2, clock.now + 2));
 
     await component.run({ wake: true });
     expect(listener.kept).toEqual([]);
     expect(amounts(deviceId)).toEqual(['2.00', '7.00']);
     // Kept twice (a second refusal before the engine ran): still one capture.
-    listener.kept = [yapeNotice(1, clock.now + 1, '7.00')];
+    listener.keep(yapeNotice(1, clock.now + 1, '7.00'));
     await component.run({ heartbeat: true });
     expect(listener.kept).toEqual([]);
     expect(amounts(deviceId)).toEqual(['2.00', '7.00']);
     expect(await component.status()).toMatchObject({ pending: 0, failed: 0 });
+  });
+
+  test('two kept under one notification key are two payments', async () => {
+    const { component, listener, clock, deviceId } = await capturing();
+    const first = yapeNotice(1, clock.now + 1, '5.00');
+    listener.keep(first, {
+      ...first,
+      postTime: first.postTime + 1,
+      text: first.text.replace('5.00', '6.00'),
+    });
+    await component.run({ wake: true });
+    expect(amounts(deviceId)).toEqual(['6.00', '5.00']);
+    expect(listener.kept).toEqual([]);
   });
 
   test('stay on file while the engine cannot store them, and the task still ends', async () => {
@@ -105,10 +118,10 @@ describe('notices the listener kept on file', () => {
     };
     const { component, listener, clock, deviceId } = await capturing(sqlite);
     broken.fails = true;
-    const notice = yapeNotice(3, clock.now + 1);
-    listener.kept = [notice];
+    listener.keep(yapeNotice(3, clock.now + 1));
+    const kept = [...listener.kept];
     await expect(component.run(yapeNotice(4, clock.now + 1))).resolves.toBeUndefined();
-    expect(listener.kept).toEqual([notice]);
+    expect(listener.kept).toEqual(kept);
 
     broken.fails = false;
     await component.run({ wake: true });
@@ -126,7 +139,7 @@ describe('notices the listener kept on file', () => {
 
   test('are forgotten with the link', async () => {
     const { component, listener, clock } = await capturing();
-    listener.kept = [yapeNotice(5, clock.now + 1)];
+    listener.keep(yapeNotice(5, clock.now + 1));
     await component.reset();
     expect(listener.kept).toEqual([]);
   });
@@ -217,7 +230,7 @@ describe('the status', () => {
 
 test('the kept notice of another package never reaches the server', async () => {
   const { component, listener, clock, deviceId } = await capturing();
-  listener.kept = [{ ...yapeNotice(1, clock.now + 1), packageName: `${YAPE_APP}.clone` }];
+  listener.keep({ ...yapeNotice(1, clock.now + 1), packageName: `${YAPE_APP}.clone` });
   await component.run({ wake: true });
   expect(amounts(deviceId)).toEqual([]);
 });

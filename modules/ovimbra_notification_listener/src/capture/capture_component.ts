@@ -32,10 +32,11 @@ function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
-function keyOf(data: unknown): string | null {
-  const key =
-    typeof data === 'object' && data !== null ? (data as Record<string, unknown>).key : null;
-  return typeof key === 'string' ? key : null;
+/** The id the listener gave a notice it kept on file. */
+function waitingIdOf(data: unknown): string | null {
+  const id =
+    typeof data === 'object' && data !== null ? (data as Record<string, unknown>).waitingId : null;
+  return typeof id === 'string' && id !== '' ? id : null;
 }
 
 export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
@@ -75,8 +76,8 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
     await store.deleteItem(HIDDEN_KEY);
     // What the listener kept belongs to the old link too.
     const waiting = await this.options.listener.waiting();
-    const keys = waiting.map(keyOf).filter((key): key is string => key !== null);
-    if (keys.length > 0) await this.options.listener.forgetWaiting(keys);
+    const ids = waiting.map(waitingIdOf).filter((id): id is string => id !== null);
+    if (ids.length > 0) await this.options.listener.forgetWaiting(ids);
   }
 
   openAccessSettings(): Promise<void> {
@@ -135,8 +136,8 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
     try {
       for (const entry of waiting) {
         await this.take(entry);
-        const key = keyOf(entry);
-        if (key !== null) stored.push(key);
+        const id = waitingIdOf(entry);
+        if (id !== null) stored.push(id);
       }
     } finally {
       if (stored.length > 0) await this.options.listener.forgetWaiting(stored);

@@ -14,10 +14,10 @@ export interface ListenerDevice {
   health(): Promise<ListenerHealth>;
   /** Binds the listener again when access is granted and it is unbound. */
   reactivate(): Promise<void>;
-  /** The notices kept on file, as the listener hands them over. */
+  /** The notices kept on file, as the listener hands them over, each with its "waitingId". */
   waiting(): Promise<unknown[]>;
-  /** Deletes the kept notices of these keys, once the engine has stored them. */
-  forgetWaiting(keys: string[]): Promise<void>;
+  /** Deletes the kept notices of these ids, once the engine has stored them. */
+  forgetWaiting(ids: string[]): Promise<void>;
   /** Posts the self-test's notification on its own channel. */
   postTest(): Promise<void>;
   openBatterySettings(): Promise<void>;

@@ -3,40 +3,50 @@ package pe.ovimbra.listener
 import android.content.Context
 import android.os.Bundle
 import java.io.File
+import java.util.UUID
 import org.json.JSONArray
 import org.json.JSONException
 import org.json.JSONObject
 
 // Notices the engine could not be started for, kept in an app-private file until its next run
-// takes them: only what reading needs. The engine removes each by key once it has stored it.
+// takes them: only what reading needs, and an id of the entry by which the engine removes it
+// once stored. A repost under the same key may be another payment, so only an exact repeat of
+// an entry is dropped.
 internal object NativeQueue {
   private const val FILE = "ovimbra_capture_waiting.json"
   // Far more than a shop gets while the engine cannot run; the oldest goes first beyond it.
   private const val LIMIT = 500
   private val FIELDS = listOf("packageName", "key", "title", "text")
   private val TIMES = listOf("when", "postTime")
+  private const val ID = "waitingId"
 
   @Synchronized
   fun add(context: Context, posted: Bundle) {
     val entry = JSONObject()
     for (field in FIELDS) entry.put(field, posted.getString(field) ?: "")
     for (field in TIMES) entry.put(field, posted.getDouble(field))
-    val entries = read(context).filter { it.optString("key") != entry.optString("key") }
+    val entries = read(context)
+    if (entries.any { same(it, entry) }) return
+    entry.put(ID, UUID.randomUUID().toString())
     write(context, (entries + entry).takeLast(LIMIT))
   }
 
   @Synchronized
   fun all(context: Context): List<Map<String, Any>> =
     read(context).map { entry ->
-      FIELDS.associateWith<String, Any> { entry.optString(it) } +
+      (FIELDS + ID).associateWith<String, Any> { entry.optString(it) } +
         TIMES.associateWith<String, Any> { entry.optDouble(it, 0.0) }
     }
 
   @Synchronized
-  fun remove(context: Context, keys: List<String>) {
-    val gone = keys.toSet()
-    write(context, read(context).filter { it.optString("key") !in gone })
+  fun remove(context: Context, ids: List<String>) {
+    val gone = ids.toSet()
+    write(context, read(context).filter { it.optString(ID) !in gone })
   }
+
+  private fun same(a: JSONObject, b: JSONObject): Boolean =
+    FIELDS.all { a.optString(it) == b.optString(it) } &&
+      TIMES.all { a.optDouble(it, 0.0) == b.optDouble(it, 0.0) }
 
   private fun file(context: Context) = File(context.filesDir, FILE)
 

@@ -33,7 +33,7 @@ class OvimbraListenerModule : Module() {
 
     AsyncFunction("waiting") { NativeQueue.all(context) }
 
-    AsyncFunction("forgetWaiting") { keys: List<String> -> NativeQueue.remove(context, keys) }
+    AsyncFunction("forgetWaiting") { ids: List<String> -> NativeQueue.remove(context, ids) }
 
     AsyncFunction("wakeIn") { seconds: Double -> DeliveryWorker.schedule(context, seconds) }
 

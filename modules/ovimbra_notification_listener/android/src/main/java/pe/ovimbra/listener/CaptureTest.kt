@@ -33,11 +33,17 @@ internal object CaptureTest {
     )
     val notification =
       Notification.Builder(context, PostedReader.TEST_CHANNEL)
-        .setSmallIcon(context.applicationInfo.icon)
+        .setSmallIcon(icon(context))
         .setContentTitle("Prueba de captura de Ovimbra")
         .setContentText("Ovimbra comprueba que lee los avisos de pago.")
         .setAutoCancel(true)
         .build()
     manager.notify(ID, notification)
+  }
+
+  // The app's notice icon, which its config plugin adds; the launcher icon where it is missing.
+  private fun icon(context: Context): Int {
+    val notice = context.resources.getIdentifier("ic_payment_notice", "drawable", context.packageName)
+    return if (notice != 0) notice else context.applicationInfo.icon
   }
 }

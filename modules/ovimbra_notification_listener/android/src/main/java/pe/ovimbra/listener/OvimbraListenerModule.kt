@@ -50,6 +50,6 @@ class OvimbraListenerModule : Module() {
     }
 
     // Capture asked back at each start of the app, in case the system left it unbound.
-    OnCreate { Rebind.ifNeeded(context) }
+    OnCreate { appContext.reactContext?.let { Rebind.ifNeeded(it) } }
   }
 }

@@ -2,7 +2,7 @@
 import { parseArgs } from 'node:util';
 
 import { isAdminCommand, runAdminCommand, USAGE } from './admin_cli';
-import { startServer } from './index';
+import { DEFAULT_SILENCE_SECONDS, startServer } from './index';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT } from './paths';
 
 const DEFAULT_SIMULATE_SECONDS = 20;
@@ -23,6 +23,7 @@ async function serve(args: string[]): Promise<void> {
       log: { type: 'boolean' },
       'no-mqtt': { type: 'boolean' },
       peer: { type: 'string', multiple: true },
+      silence: { type: 'string' },
     },
     strict: true,
   });
@@ -33,6 +34,7 @@ async function serve(args: string[]): Promise<void> {
     simulateEverySeconds: simulate,
     mqtt: values['no-mqtt'] !== true,
     peerOrigins: values.peer,
+    silenceSeconds: wholeNumber(values.silence, DEFAULT_SILENCE_SECONDS, 'silence'),
     log: values.log
       ? (line) => console.log(line)
       : (line) => line.startsWith('error') && console.error(line),

@@ -9,6 +9,8 @@ export interface Settings {
   refreshSeconds: number;
   /** Life of a one-time link key. */
   keySeconds: number;
+  /** A capture phone whose last heartbeat is older than this is silent. */
+  silenceSeconds: number;
 }
 
 export interface Context {
@@ -18,6 +20,8 @@ export interface Context {
   authAttempts: AttemptLimiter;
   /** Failed link-key and invitation tries, per client. */
   keyFailures: AttemptLimiter;
+  /** The server's clock for the capture phones' health, in milliseconds since the epoch. */
+  clock: () => number;
 }
 
 /** One API request as the routes see it. */

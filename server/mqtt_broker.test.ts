@@ -180,6 +180,8 @@ describe('clients only listen', () => {
 
 describe('signals', () => {
   const signal: Heard = { topic: '', payload: '{"Tipo":"aviso"}', qos: 1 };
+  // A capture phone linked by a test also says {"Tipo":"emisor"} (capture_health.test.ts).
+  const notices = (heard: Heard[]) => heard.filter((message) => message.payload === signal.payload);
 
   test('one message per stored event on its account topic only, from every writer', async () => {
     const other = await ownerWithAccount(server);
@@ -202,13 +204,13 @@ describe('signals', () => {
     const elsewhere = openAdmin(server.dataDir);
     elsewhere.addNotices(owner.IdCuenta);
     elsewhere.close();
-    await eventually(() => mine.length >= 5, 'five signals');
+    await eventually(() => notices(mine).length >= 5, 'five signals');
     simulateOnce(server.admin.store);
 
-    await eventually(() => mine.length >= 6 && theirs.length >= 1, 'the simulated ones');
+    await eventually(() => notices(mine).length >= 6 && theirs.length >= 1, 'the simulated ones');
     await pause(400);
     const topic = accountTopic(owner.IdCuenta);
-    expect(mine).toEqual(Array.from({ length: 6 }, () => ({ ...signal, topic })));
+    expect(notices(mine)).toEqual(Array.from({ length: 6 }, () => ({ ...signal, topic })));
     expect(theirs).toEqual([{ ...signal, topic: accountTopic(other.IdCuenta) }]);
   });
 

@@ -17,7 +17,9 @@
 //              intake "POST capturas", the admin tool or the simulator, or a new state of one),
 //              one message on that account's topic: QoS 1, not retained, payload
 //              {"Tipo":"aviso"}. It carries no payment data: the receiver reads what changed
-//              through "pagos/sincronizar".
+//              through "pagos/sincronizar". When one of the account's capture phones turns
+//              silent, comes back or changes its `Captura` (capture_health.ts), one message
+//              {"Tipo":"emisor"} on the same topic: the receiver reads its profile again.
 import type { EventEmitter } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import type { Server } from 'node:https';
@@ -40,12 +42,15 @@ const FRAME_LIMIT = 64 * 1024;
 const WATCH_MS = 250;
 const EVENTS_PER_READ = 500;
 const MESSAGE = Buffer.from(JSON.stringify({ Tipo: 'aviso' }));
+const EMITTER_MESSAGE = Buffer.from(JSON.stringify({ Tipo: 'emisor' }));
 
 export function accountTopic(accountId: number): string {
   return `ovimbra/v1/cuentas/${accountId}/avisos`;
 }
 
 export interface Broker {
+  /** Tells the account's receivers that one of its capture phones changed its health. */
+  emitterChanged(accountId: number): void;
   /** Disconnects every client and stops listening for upgrades and events. */
   close(): void;
 }
@@ -142,23 +147,27 @@ export async function startBroker(store: Store, server: Server, log: Log): Promi
     }
   ).last;
 
+  function publishTo(accountId: number, payload: Buffer): void {
+    broker.publish(
+      {
+        cmd: 'publish',
+        topic: accountTopic(accountId),
+        payload,
+        qos: 1,
+        retain: false,
+        dup: false,
+      },
+      () => undefined,
+    );
+  }
+
   function publishNewEvents(): void {
     let rows: { cursor: number; account_id: number }[];
     do {
       rows = newEvents.all(lastCursor, EVENTS_PER_READ) as typeof rows;
       for (const row of rows) {
         lastCursor = row.cursor;
-        broker.publish(
-          {
-            cmd: 'publish',
-            topic: accountTopic(row.account_id),
-            payload: MESSAGE,
-            qos: 1,
-            retain: false,
-            dup: false,
-          },
-          () => undefined,
-        );
+        publishTo(row.account_id, MESSAGE);
       }
     } while (rows.length === EVENTS_PER_READ);
   }
@@ -188,6 +197,9 @@ export async function startBroker(store: Store, server: Server, log: Log): Promi
   }, WATCH_MS);
 
   return {
+    emitterChanged: (accountId) => {
+      if (!closed) publishTo(accountId, EMITTER_MESSAGE);
+    },
     close: () => {
       if (closed) return;
       closed = true;

@@ -8,8 +8,9 @@ export type StatusValue =
 /**
  * The component's status. Keys the app reads: "active" (capture is on), "granted" (the
  * system's notification-access permission), "sources" (sources being captured), "pending"
- * and "failed" (notices not yet delivered / whose delivery failed; absent = 0), "error"
- * (reading the status failed). On Android also: "connected" (the system has the listener
+ * and "failed" (notices not yet delivered / whose delivery failed; absent = 0), "rejected" (those of the failed
+ * that the server refused as invalid, which the owner may discard; absent = 0), "error" (reading
+ * the status failed). On Android also: "connected" (the system has the listener
  * bound now), "lastSeen" (epoch ms of the last notification of a watched app, 0 for none),
  * "batteryOptimized" (Android's battery optimisation applies to the app), "unreadable"
  * (notices of a watched app whose amount could not be read, such as those Android hides),
@@ -19,7 +20,13 @@ export type StatusValue =
 export type CaptureStatus = { [key: string]: StatusValue };
 
 export type ChannelMethod =
-  'status' | 'enable' | 'disable' | 'reset' | 'openAccessSettings' | UpkeepMethod;
+  | 'status'
+  | 'enable'
+  | 'disable'
+  | 'reset'
+  | 'discardRejected'
+  | 'openAccessSettings'
+  | UpkeepMethod;
 
 /** A platform error fails the call. */
 export interface CaptureChannel {
@@ -33,6 +40,8 @@ export interface CaptureChannel {
   disable(): Promise<void>;
   /** Forgets the link and what is pending, so nothing more is delivered for it; answers on every device. */
   reset(): Promise<void>;
+  /** Forgets the notices the server refused as invalid, and nothing else. */
+  discardRejected(): Promise<void>;
   /** Opens the system's page where the person grants notification access. */
   openAccessSettings(): Promise<void>;
 }

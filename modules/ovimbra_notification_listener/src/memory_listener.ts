@@ -16,6 +16,7 @@ const allMethods: readonly ChannelMethod[] = [
   'enable',
   'disable',
   'reset',
+  'discardRejected',
   'openAccessSettings',
   'reactivate',
   'openBatterySettings',
@@ -31,6 +32,7 @@ export class MemoryListener implements CaptureChannel, CaptureUpkeep {
   granted = true;
   pending = 0;
   failed = 0;
+  rejected = 0;
   /** The Android keys of the status ("connected", "testReceivedAt"…), as a test sets them. */
   android: CaptureStatus = {};
   now: () => number = Date.now;
@@ -61,6 +63,13 @@ export class MemoryListener implements CaptureChannel, CaptureUpkeep {
     this.stop();
     this.pending = 0;
     this.failed = 0;
+    this.rejected = 0;
+  }
+
+  async discardRejected(): Promise<void> {
+    this.answer({ method: 'discardRejected' });
+    this.failed -= Math.min(this.rejected, this.failed);
+    this.rejected = 0;
   }
 
   async openAccessSettings(): Promise<void> {
@@ -105,6 +114,7 @@ export class MemoryListener implements CaptureChannel, CaptureUpkeep {
       sources: [...this.sources],
       pending: this.pending,
       failed: this.failed,
+      rejected: this.rejected,
       ...this.android,
     };
   }

@@ -16,7 +16,7 @@ export class CaptureUnavailableError extends Error {
 // there is no notification-access page to open.
 export class MissingListener implements CaptureChannel, CaptureUpkeep {
   async status(): Promise<CaptureStatus> {
-    return { active: false, granted: false, sources: [], pending: 0, failed: 0 };
+    return { active: false, granted: false, sources: [], pending: 0, failed: 0, rejected: 0 };
   }
 
   async enable(): Promise<void> {
@@ -26,6 +26,8 @@ export class MissingListener implements CaptureChannel, CaptureUpkeep {
   async disable(): Promise<void> {}
 
   async reset(): Promise<void> {}
+
+  async discardRejected(): Promise<void> {}
 
   async openAccessSettings(): Promise<void> {
     throw new CaptureUnavailableError();

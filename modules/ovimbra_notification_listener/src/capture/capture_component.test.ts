@@ -14,7 +14,11 @@ import {
 } from '../../../../server/testing';
 import { MemorySecureStore } from '../../../../src/platform/secure_store.memory';
 import { nodeSqlite } from '../../../../src/platform/sqlite.node';
-import { MemoryDevice, yapeNotice } from '../../../../test_support/capture_fixtures';
+import {
+  MemoryDevice,
+  nodeRandomBytes,
+  yapeNotice,
+} from '../../../../test_support/capture_fixtures';
 import { MemoryListenerDevice } from '../../../../test_support/listener_fixtures';
 import { trustingFetch } from '../../../../test_support/tls';
 import { CaptureComponent, NOT_ACTIVE } from './capture_component';
@@ -48,6 +52,7 @@ function rig(sqlite?: SqliteDriver) {
     sqlite: sqlite ?? nodeSqlite(folder),
     secureStore: store,
     fetch: trustingFetch(server.ca),
+    randomBytes: nodeRandomBytes,
     device,
     listener,
     now: () => clock.now,

@@ -80,6 +80,10 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
     if (ids.length > 0) await this.options.listener.forgetWaiting(ids);
   }
 
+  discardRejected(): Promise<void> {
+    return this.engine.discardRejected();
+  }
+
   openAccessSettings(): Promise<void> {
     return this.engine.openAccessSettings();
   }

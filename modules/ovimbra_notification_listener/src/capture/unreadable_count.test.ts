@@ -6,7 +6,11 @@ import { join } from 'node:path';
 
 import { MemorySecureStore } from '../../../../src/platform/secure_store.memory';
 import { nodeSqlite } from '../../../../src/platform/sqlite.node';
-import { MemoryDevice, yapeNotice } from '../../../../test_support/capture_fixtures';
+import {
+  MemoryDevice,
+  nodeRandomBytes,
+  yapeNotice,
+} from '../../../../test_support/capture_fixtures';
 import { CaptureEngine } from './capture_engine';
 import type { CaptureFetch } from './ports';
 import { YAPE_APP } from './sources';
@@ -26,6 +30,7 @@ function engineOnFolder(): CaptureEngine {
     secureStore: store,
     fetch: offline,
     device: new MemoryDevice(),
+    randomBytes: nodeRandomBytes,
     now: () => clock.now,
   });
   engines.push(engine);

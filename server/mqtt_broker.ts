@@ -10,8 +10,11 @@
 //              2 for a client id that a connection of another device holds; 3 once the device
 //              holds 5 connections; 6 for a keep-alive of none or above 60 s. A device revoked
 //              or suspended later is disconnected within a quarter of a second.
+//   Packets    at most 4 KiB for CONNECT and 2 KiB for every later one: a fixed header that
+//              announces more closes the connection before the rest is read.
 //   SUBSCRIBE  only ovimbra/v1/cuentas/<IdCuenta>/avisos of the device's own account, granted
-//              at QoS 1 at most; any other filter, wildcards included, gets failure (0x80).
+//              at QoS 1 at most (a SUBACK never grants 2); any other filter, wildcards
+//              included, gets failure (0x80).
 //   PUBLISH    clients may not publish: the connection is closed. A will is never published.
 //   Messages   for every payment event stored for an account (a new notice from the capture
 //              intake "POST capturas", the admin tool or the simulator, or a new state of one),
@@ -28,6 +31,7 @@ import { createWebSocketStream, WebSocketServer } from 'ws';
 
 import type { Log } from './api';
 import { onEventStored } from './event_signal';
+import { packetCapped } from './mqtt_packet_cap';
 import { sha256 } from './security';
 import type { Store } from './store';
 
@@ -127,7 +131,7 @@ export async function startBroker(store: Store, server: Server, log: Log): Promi
       return;
     }
     sockets.handleUpgrade(request, socket, head, (webSocket) => {
-      const client = broker.handle(createWebSocketStream(webSocket), request);
+      const client = broker.handle(packetCapped(createWebSocketStream(webSocket)), request);
       webSocket.once('close', () => holders.delete(client));
     });
   };

@@ -1,6 +1,7 @@
 // npm run server -- <orden>: runs the server ("serve") or one admin command.
 import { parseArgs } from 'node:util';
 
+import { DEFAULT_DEVICES_PER_ACCOUNT } from './device_limit';
 import { isAdminCommand, runAdminCommand, USAGE } from './admin_cli';
 import { startServer } from './index';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT } from './paths';
@@ -23,6 +24,8 @@ async function serve(args: string[]): Promise<void> {
       log: { type: 'boolean' },
       'no-mqtt': { type: 'boolean' },
       peer: { type: 'string', multiple: true },
+      'devices-per-account': { type: 'string' },
+      'trust-proxy': { type: 'boolean' },
     },
     strict: true,
   });
@@ -33,6 +36,12 @@ async function serve(args: string[]): Promise<void> {
     simulateEverySeconds: simulate,
     mqtt: values['no-mqtt'] !== true,
     peerOrigins: values.peer,
+    devicesPerAccount: wholeNumber(
+      values['devices-per-account'],
+      DEFAULT_DEVICES_PER_ACCOUNT,
+      'devices-per-account',
+    ),
+    trustProxy: values['trust-proxy'] === true,
     log: values.log
       ? (line) => console.log(line)
       : (line) => line.startsWith('error') && console.error(line),

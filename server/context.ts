@@ -9,6 +9,8 @@ export interface Settings {
   refreshSeconds: number;
   /** Life of a one-time link key. */
   keySeconds: number;
+  /** Linked devices one account may hold. */
+  devicesPerAccount: number;
 }
 
 export interface Context {

@@ -8,6 +8,7 @@ import { Admin, DEFAULT_KEY_SECONDS } from './admin';
 import { API_PREFIX, handleApi, type Log } from './api';
 import { folderCertificate, type Certificate } from './certificate';
 import type { Context, Routes } from './context';
+import { DEFAULT_DEVICES_PER_ACCOUNT } from './device_limit';
 import { MQTT_PATH, startBroker } from './mqtt_broker';
 import { AttemptLimiter } from './rate_limit';
 import { guardRequests } from './request_guard';
@@ -57,6 +58,8 @@ export interface ServerOptions {
    * before 429. Default 10.
    */
   failureLimit?: number;
+  /** Linked devices one account may hold; a further link gets 409. Default 20. */
+  devicesPerAccount?: number;
   /** Folder of the web export served at "/". Default `dist/` at the repository root. */
   webDir?: string;
   /** Use this certificate instead of the data folder's (saves generating one per test folder). */
@@ -109,6 +112,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sessionSeconds: options.sessionSeconds ?? 15 * 60,
       refreshSeconds: options.refreshSeconds ?? 30 * 24 * 3600,
       keySeconds,
+      devicesPerAccount: options.devicesPerAccount ?? DEFAULT_DEVICES_PER_ACCOUNT,
     },
     authAttempts: new AttemptLimiter(failureLimit),
     keyFailures: new AttemptLimiter(failureLimit),

@@ -1,4 +1,5 @@
 import { type Routes } from './context';
+import { requireDeviceRoom } from './device_limit';
 import { callingDevice, linkDevice, profileOf, revokeDevice } from './devices';
 import {
   HttpError,
@@ -40,6 +41,7 @@ export const deviceRoutes: Routes = {
       .get(accountId, companyId);
     if (!account) throw new HttpError(404, 'Cuenta desconocida');
     requireActivePlan(context.store, companyId);
+    requireDeviceRoom(context.store, accountId, context.settings.devicesPerAccount);
     const token = linkDevice(context.store, { accountId, name, mode, client, linkedBy: userId });
     return { Token: token };
   },
@@ -70,6 +72,8 @@ export const deviceRoutes: Routes = {
     requireActivePlan(store, found.company_id);
     const token = store
       .transaction(() => {
+        // Refused before the key is spent: it stays usable once a device is unlinked.
+        requireDeviceRoom(store, found.account_id, context.settings.devicesPerAccount);
         const used = store
           .prepare('UPDATE link_keys SET used_at = ? WHERE id = ? AND used_at IS NULL')
           .run(now, found.id);

@@ -1,12 +1,13 @@
-// npm run bench [-- inbox | stack | signals ...]: the logic benchmarks, then the browser ones, each
+// npm run bench [-- inbox | fanout | stack | signals ...]: the logic benchmarks, then the browser ones, each
 // printed as ratios against its baseline. Exits 1 when a target is missed.
 import { startBenchWorld } from './browser_world';
 import { appBuild, baselineBuild } from './builds';
+import { benchFanout } from './fanout.bench';
 import { benchInbox } from './inbox.bench';
 import { benchSignals } from './signal.bench';
 import { benchStack } from './stack.bench';
 
-const PARTS = ['inbox', 'stack', 'signals'] as const;
+const PARTS = ['inbox', 'fanout', 'stack', 'signals'] as const;
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
     console.log('Logic (Node), against raw better-sqlite3:');
     met.push(await benchInbox());
   }
+  if (runs('fanout')) met.push(await benchFanout());
   if (runs('stack') || runs('signals')) {
     appBuild();
     if (runs('stack')) baselineBuild();

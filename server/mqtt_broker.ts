@@ -20,7 +20,8 @@
 //              intake "POST capturas", the admin tool or the simulator, or a new state of one),
 //              one message on that account's topic: QoS 1, not retained, payload
 //              {"Tipo":"aviso"}. It carries no payment data: the receiver reads what changed
-//              through "pagos/sincronizar".
+//              through "pagos/sincronizar". The first event of an account goes out at once; the
+//              events of the next 250 ms go out as one message at their end, and so on.
 import type { EventEmitter } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import type { Server } from 'node:https';
@@ -33,6 +34,7 @@ import type { Log } from './api';
 import { onEventStored } from './event_signal';
 import { packetCapped } from './mqtt_packet_cap';
 import { sha256 } from './security';
+import { SignalPacer } from './signal_pacer';
 import type { Store } from './store';
 
 export const MQTT_PATH = '/mqtt';
@@ -43,6 +45,8 @@ const FRAME_LIMIT = 64 * 1024;
 // Events and revocations stored by other processes on the same data folder are found this often.
 const WATCH_MS = 250;
 const EVENTS_PER_READ = 500;
+// An account's signals after its first go out at most this often, merged.
+const SIGNAL_INTERVAL_MS = 250;
 const MESSAGE = Buffer.from(JSON.stringify({ Tipo: 'aviso' }));
 
 export function accountTopic(accountId: number): string {
@@ -146,23 +150,27 @@ export async function startBroker(store: Store, server: Server, log: Log): Promi
     }
   ).last;
 
+  const pacer = new SignalPacer<number>(SIGNAL_INTERVAL_MS, (accountId) =>
+    broker.publish(
+      {
+        cmd: 'publish',
+        topic: accountTopic(accountId),
+        payload: MESSAGE,
+        qos: 1,
+        retain: false,
+        dup: false,
+      },
+      () => undefined,
+    ),
+  );
+
   function publishNewEvents(): void {
     let rows: { cursor: number; account_id: number }[];
     do {
       rows = newEvents.all(lastCursor, EVENTS_PER_READ) as typeof rows;
       for (const row of rows) {
         lastCursor = row.cursor;
-        broker.publish(
-          {
-            cmd: 'publish',
-            topic: accountTopic(row.account_id),
-            payload: MESSAGE,
-            qos: 1,
-            retain: false,
-            dup: false,
-          },
-          () => undefined,
-        );
+        pacer.signal(row.account_id);
       }
     } while (rows.length === EVENTS_PER_READ);
   }
@@ -197,6 +205,7 @@ export async function startBroker(store: Store, server: Server, log: Log): Promi
       closed = true;
       clearInterval(watch);
       stopListening();
+      pacer.close();
       server.off('upgrade', upgrade);
       for (const webSocket of sockets.clients) webSocket.terminate();
       sockets.close();

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isJsonMap, type JsonMap, type JsonValue } from '../src/core/json';
+import { clientAddress } from './client_address';
 import type { Context, Routes } from './context';
 import { HttpError } from './fields';
 
@@ -106,7 +107,7 @@ export async function handleApi(
       query: url.searchParams,
       body: parseBody(bytes),
       token: bearer(request),
-      client: request.socket.remoteAddress ?? 'desconocido',
+      client: clientAddress(request, context.settings.trustProxy),
     });
     status = 200;
     sendJson(response, 200, answer);
@@ -115,9 +116,9 @@ export async function handleApi(
     else
       log(`error en ${method} ${path}: ${error instanceof Error ? error.message : 'desconocido'}`);
     const message = error instanceof HttpError ? error.message : 'Error del servidor';
-    const close: Record<string, string> =
-      error instanceof BodyTooLarge ? { Connection: 'close' } : {};
-    if (!response.headersSent) sendJson(response, status, { Error: message }, close);
+    const headers: Record<string, string> = error instanceof HttpError ? { ...error.headers } : {};
+    if (error instanceof BodyTooLarge) headers.Connection = 'close';
+    if (!response.headersSent) sendJson(response, status, { Error: message }, headers);
   } finally {
     log(`${method} ${API_PREFIX}${path} ${status} ${Date.now() - started}ms`);
   }

@@ -4,6 +4,7 @@
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { AccountGuessLimit } from './account_guess_limit';
 import { Admin, DEFAULT_KEY_SECONDS } from './admin';
 import { API_PREFIX, handleApi, type Log } from './api';
 import { folderCertificate, type Certificate } from './certificate';
@@ -11,6 +12,7 @@ import type { Context, Routes } from './context';
 import { DEFAULT_DEVICES_PER_ACCOUNT } from './device_limit';
 import { MQTT_PATH, startBroker } from './mqtt_broker';
 import { AttemptLimiter } from './rate_limit';
+import { DEFAULT_REFRESH_GRACE_SECONDS, RecentRenewals } from './recent_renewals';
 import { guardRequests } from './request_guard';
 import { authRoutes } from './routes_auth';
 import { captureRoutes } from './routes_capture';
@@ -60,6 +62,13 @@ export interface ServerOptions {
   failureLimit?: number;
   /** Linked devices one account may hold; a further link gets 409. Default 20. */
   devicesPerAccount?: number;
+  /**
+   * Behind a reverse proxy on this machine: take each client's address from the last hop of
+   * X-Forwarded-For, which the proxy appends. Off by default: the header is then ignored.
+   */
+  trustProxy?: boolean;
+  /** A refresh token shown again within this many seconds of its renewal gets the same successor. Default 5. */
+  refreshGraceSeconds?: number;
   /** Folder of the web export served at "/". Default `dist/` at the repository root. */
   webDir?: string;
   /** Use this certificate instead of the data folder's (saves generating one per test folder). */
@@ -113,9 +122,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       refreshSeconds: options.refreshSeconds ?? 30 * 24 * 3600,
       keySeconds,
       devicesPerAccount: options.devicesPerAccount ?? DEFAULT_DEVICES_PER_ACCOUNT,
+      trustProxy: options.trustProxy ?? false,
+      refreshGraceSeconds: options.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS,
     },
     authAttempts: new AttemptLimiter(failureLimit),
     keyFailures: new AttemptLimiter(failureLimit),
+    accountGuesses: new AccountGuessLimit(),
+    recentRenewals: new RecentRenewals(),
   };
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const server = createServer(

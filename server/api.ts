@@ -4,6 +4,7 @@ import { isJsonMap, type JsonMap, type JsonValue } from '../src/core/json';
 import { clientAddress } from './client_address';
 import type { Context, Routes } from './context';
 import { HttpError } from './fields';
+import { diskFullAnswer, RequestAborted, requireJsonBody } from './request_checks';
 
 export const API_PREFIX = '/api/v1/';
 const BODY_LIMIT = 64 * 1024;
@@ -38,7 +39,10 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
       }
     });
     request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
+    request.on('error', () => reject(new RequestAborted()));
+    request.on('close', () => {
+      if (!request.complete) reject(new RequestAborted());
+    });
   });
 }
 
@@ -101,6 +105,7 @@ export async function handleApi(
       return;
     }
     const bytes = method === 'POST' ? await readBody(request) : Buffer.alloc(0);
+    if (method === 'POST') requireJsonBody(request);
     const answer = await handler(context, {
       method,
       path,
@@ -111,10 +116,14 @@ export async function handleApi(
     });
     status = 200;
     sendJson(response, 200, answer);
-  } catch (error) {
+  } catch (caught) {
+    const error = diskFullAnswer(caught) ?? caught;
     if (error instanceof HttpError) status = error.status;
-    else
-      log(`error en ${method} ${path}: ${error instanceof Error ? error.message : 'desconocido'}`);
+    if (!(error instanceof HttpError) || error !== caught) {
+      log(
+        `error en ${method} ${path}: ${caught instanceof Error ? caught.message : 'desconocido'}`,
+      );
+    }
     const message = error instanceof HttpError ? error.message : 'Error del servidor';
     const headers: Record<string, string> = error instanceof HttpError ? { ...error.headers } : {};
     if (error instanceof BodyTooLarge) headers.Connection = 'close';

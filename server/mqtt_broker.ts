@@ -35,6 +35,7 @@ import { onEventStored } from './event_signal';
 import { packetCapped } from './mqtt_packet_cap';
 import { sha256 } from './security';
 import { SignalPacer } from './signal_pacer';
+import { refuseUpgrade } from './upgrade_refusal';
 import type { Store } from './store';
 
 export const MQTT_PATH = '/mqtt';
@@ -128,12 +129,15 @@ export async function startBroker(store: Store, server: Server, log: Log): Promi
   await broker.listen();
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT });
+  // A handshake it cannot take (a bad version or key, say) gets our answer instead of its own.
+  sockets.on('wsClientError', (_error: Error, socket: Duplex) =>
+    refuseUpgrade(socket, '400 Bad Request'),
+  );
   const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
-    if (path !== MQTT_PATH || closed) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
+    if (path !== MQTT_PATH || closed) return refuseUpgrade(socket, '404 Not Found');
+    if (request.method !== 'GET')
+      return refuseUpgrade(socket, '405 Method Not Allowed', { Allow: 'GET' });
     sockets.handleUpgrade(request, socket, head, (webSocket) => {
       const client = broker.handle(packetCapped(createWebSocketStream(webSocket)), request);
       webSocket.once('close', () => holders.delete(client));

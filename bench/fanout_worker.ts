@@ -68,6 +68,5 @@ async function capture(job: Extract<FanoutJob, { kind: 'capture' }>): Promise<vo
 }
 
 const job = workerData as FanoutJob;
-(job.kind === 'subscribe' ? subscribe(job) : capture(job)).catch((error: unknown) => {
-  throw error;
-});
+// A failure rejects unhandled, which ends the thread with an 'error' its parent awaits.
+void (job.kind === 'subscribe' ? subscribe(job) : capture(job));

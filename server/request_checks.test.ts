@@ -2,7 +2,6 @@ import { connect } from 'node:tls';
 
 import WebSocket from 'ws';
 
-import { captureBody } from '../bench/capture_body';
 import type { RunningServer } from './index';
 import { closeRaw, rawPost } from './raw_request';
 import { linkedPhone, rawExchange, startTestServer } from './testing';
@@ -20,6 +19,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeRaw(server);
   await server.close();
+});
+
+const yapeCapture = (id: string) => ({
+  IdCaptura: id,
+  Monto: '1.00',
+  Entidad: 'YAPE',
+  TipoOperacion: 'BILLETERA',
+  FechaHora: new Date().toISOString(),
+  Origen: 'com.bcp.innovacxion.yapeapp',
 });
 
 const serverErrors = () => lines.filter((line) => line.startsWith('error'));
@@ -43,7 +51,7 @@ describe('JSON routes take JSON only', () => {
 test('a full disk answers 503 with Retry-After, and the server goes on once there is room', async () => {
   const phone = await linkedPhone(server, account, 'Emisor');
   const capture = (n: number) =>
-    rawPost(server, 'capturas', captureBody({ id: `lleno-${n}`, amount: '1.00', at: new Date() }), {
+    rawPost(server, 'capturas', yapeCapture(`lleno-${n}`), {
       Authorization: `Bearer ${phone.api.deviceToken as string}`,
     });
   const store = server.admin.store;

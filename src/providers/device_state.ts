@@ -41,6 +41,7 @@ const SOURCES_CHANGED = 'Cambiaron las fuentes del negocio. Elige las que deseas
 const OLD_DEVICE_KEPT = 'Conexión guardada. Pide al propietario revocar el equipo anterior.';
 const KEY_REFUSED_HERE = 'Clave incorrecta, vencida o usada. Se conserva la conexión anterior.';
 const CLIENT = 'Android';
+const UNLINK_PENDING = 'Revisa los avisos pendientes antes de desvincular.';
 
 function isAccessLost(error: unknown): boolean {
   return error instanceof ApiFailure && (error.code === 401 || error.code === 403);
@@ -584,20 +585,14 @@ export class DeviceState {
   unlink(logout: boolean): Promise<void> {
     return this.action(async () => {
       if (this.api.deviceToken !== null) {
-        if (this.sends) {
-          await this._nativeStatus();
-          if (this.captureStatus.error === true || countOf(this.captureStatus.pending) > 0) {
-            throw new ApiFailure(409, 'Revisa los avisos pendientes antes de desvincular.');
-          }
-          await this.wait(this.listener.disable());
-        }
+        if (this.sends) await this.stopCaptureToUnlink();
         try {
           await this.wait(this.api.bound('dispositivos/desvincular', {}));
         } catch (error) {
           // 401: the server already revoked this device.
           if (!(error instanceof ApiFailure && error.code === 401)) throw error;
         }
-        await this.wait(this._forget());
+        await this.wait(this._forget(true));
       }
       if (logout) {
         this.stage = Stage.login;
@@ -613,9 +608,35 @@ export class DeviceState {
     });
   }
 
+  // Capture is off before the last look at what waits: a notice taken between that look and the
+  // reset would be destroyed. Refused, capture goes on as it was.
+  private async stopCaptureToUnlink(): Promise<void> {
+    const refused = () =>
+      this.captureStatus.error === true || countOf(this.captureStatus.pending) > 0;
+    await this._nativeStatus();
+    if (refused()) throw new ApiFailure(409, UNLINK_PENDING);
+    const before = this.captureStatus;
+    await this.wait(this.listener.disable());
+    await this._nativeStatus();
+    if (!refused()) return;
+    const token = this.api.deviceToken;
+    if (before.active === true && token !== null) {
+      await this.wait(this.listener.enable(this.api.base, token, textList(before.sources)));
+    }
+    throw new ApiFailure(409, UNLINK_PENDING);
+  }
+
+  discardRejected(): Promise<void> {
+    return this.action(async () => {
+      await this.wait(this.listener.discardRejected());
+      await this._nativeStatus();
+    });
+  }
+
   // Runs to its end even when the model is disposed meanwhile: a link half forgotten would leave
-  // the notices or the capture component of a device that is gone.
-  async _forget(): Promise<void> {
+  // the notices or the capture component of a device that is gone. Only an unlink deletes what
+  // the component holds: a lost access stops it and keeps what waits, for the next link.
+  async _forget(dropCaptures = false): Promise<void> {
     this.cancelPoll();
     this.history = [];
     this.profile = null;
@@ -631,7 +652,7 @@ export class DeviceState {
     this.stage = this.api.session !== null ? Stage.accounts : Stage.login;
     await this.api.clearDevice();
     await this.localInbox.clear();
-    await this.listener.reset();
+    await (dropCaptures ? this.listener.reset() : this.listener.disable());
     await this.alerts.clear();
   }
 
@@ -652,7 +673,8 @@ export class DeviceState {
       }
       const code = key.trim();
       if (code === '') throw new ApiFailure(422, 'Ingresa la clave nueva.');
-      if (this.api.deviceToken !== null) await this.checkCaptureAllowsMove();
+      // Also when the device was forgotten: what its capture kept must not be reset by the move.
+      await this.checkCaptureAllowsMove();
       const old = this.api;
       const next = new DravoApi(url, old.credentials, old.options);
       this.connecting = next;
@@ -695,7 +717,9 @@ export class DeviceState {
 
   private async checkCaptureAllowsMove(): Promise<void> {
     const status = await this.wait(this.listener.status());
-    if (countOf(status.pending) > 0 || countOf(status.failed) > 0) {
+    // Those refused as invalid would be refused by any server: the move lets them go.
+    const blocking = countOf(status.failed) - countOf(status.rejected);
+    if (countOf(status.pending) > 0 || blocking > 0) {
       throw new ApiFailure(
         409,
         'Revisa los avisos pendientes o con error antes de cambiar la conexión.',

@@ -212,7 +212,9 @@ describe('loss of access', () => {
     expect(phone.store.values.has('device')).toBe(false);
     expect(phone.state.profile).toBeNull();
     expect(phone.state.pollTimer).toBeNull();
-    expect(phone.listener.calls.map((call) => call.method)).toContain('reset');
+    // Capture stops, and what it holds waits for the next link.
+    expect(phone.listener.calls.map((call) => call.method)).toContain('disable');
+    expect(phone.listener.calls.map((call) => call.method)).not.toContain('reset');
     if (stage === Stage.accounts) expect(phone.state.companies).toHaveLength(1);
   });
 

@@ -15,6 +15,7 @@ export const GLYPHS = {
   close: 0xf0156,
   cog: 0xf0493,
   'cog-outline': 0xf08bb,
+  'delete-sweep-outline': 0xf0c62,
   devices: 0xf0fb0,
   'email-outline': 0xf01f0,
   'eye-off-outline': 0xf06d1,

@@ -6,12 +6,14 @@ export type StatusValue =
 /**
  * The component's status. Keys the app reads: "active" (capture is on), "granted" (the
  * system's notification-access permission), "sources" (sources being captured), "pending"
- * and "failed" (notices not yet delivered / whose delivery failed; absent = 0), "error"
- * (reading the status failed).
+ * and "failed" (notices not yet delivered / whose delivery failed; absent = 0), "rejected" (those of the failed
+ * that the server refused as invalid, which the owner may discard; absent = 0), "error" (reading
+ * the status failed).
  */
 export type CaptureStatus = { [key: string]: StatusValue };
 
-export type ChannelMethod = 'status' | 'enable' | 'disable' | 'reset' | 'openAccessSettings';
+export type ChannelMethod =
+  'status' | 'enable' | 'disable' | 'reset' | 'discardRejected' | 'openAccessSettings';
 
 /** A platform error fails the call. */
 export interface CaptureChannel {
@@ -25,6 +27,8 @@ export interface CaptureChannel {
   disable(): Promise<void>;
   /** Forgets the link and what is pending, so nothing more is delivered for it; answers on every device. */
   reset(): Promise<void>;
+  /** Forgets the notices the server refused as invalid, and nothing else. */
+  discardRejected(): Promise<void>;
   /** Opens the system's page where the person grants notification access. */
   openAccessSettings(): Promise<void>;
 }

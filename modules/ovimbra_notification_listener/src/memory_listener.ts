@@ -15,6 +15,7 @@ const allMethods: readonly ChannelMethod[] = [
   'enable',
   'disable',
   'reset',
+  'discardRejected',
   'openAccessSettings',
 ];
 
@@ -27,6 +28,7 @@ export class MemoryListener implements CaptureChannel {
   granted = true;
   pending = 0;
   failed = 0;
+  rejected = 0;
   /** The component answers nothing to "status". */
   silent = false;
   readonly failing = new Set<ChannelMethod>();
@@ -54,6 +56,13 @@ export class MemoryListener implements CaptureChannel {
     this.stop();
     this.pending = 0;
     this.failed = 0;
+    this.rejected = 0;
+  }
+
+  async discardRejected(): Promise<void> {
+    this.answer({ method: 'discardRejected' });
+    this.failed -= Math.min(this.rejected, this.failed);
+    this.rejected = 0;
   }
 
   async openAccessSettings(): Promise<void> {
@@ -82,6 +91,7 @@ export class MemoryListener implements CaptureChannel {
       sources: [...this.sources],
       pending: this.pending,
       failed: this.failed,
+      rejected: this.rejected,
     };
   }
 }

@@ -15,7 +15,7 @@ export class CaptureUnavailableError extends Error {
 // there is no notification-access page to open.
 export class MissingListener implements CaptureChannel {
   async status(): Promise<CaptureStatus> {
-    return { active: false, granted: false, sources: [], pending: 0, failed: 0 };
+    return { active: false, granted: false, sources: [], pending: 0, failed: 0, rejected: 0 };
   }
 
   async enable(): Promise<void> {
@@ -25,6 +25,8 @@ export class MissingListener implements CaptureChannel {
   async disable(): Promise<void> {}
 
   async reset(): Promise<void> {}
+
+  async discardRejected(): Promise<void> {}
 
   async openAccessSettings(): Promise<void> {
     throw new CaptureUnavailableError();

@@ -10,6 +10,7 @@ import { openCaptureAccess } from './capture_access';
 import { column } from './column';
 import { CAPTURE_ADVICE, captureState, sourcesShown } from './capture_texts';
 import { disconnect } from './disconnect';
+import { discardRejected } from './discard_rejected';
 import { enable } from './enable';
 import { LinkedCard } from './linked_card';
 import { SwitchRow } from './switch_row';
@@ -22,6 +23,7 @@ export function SettingsTab({ model }: { model: DeviceState }) {
   // Offered while Android has not granted the access (not when the status could not be read).
   const accessMissing = model.captureStatus.granted !== true && model.captureStatus.error !== true;
   const sources = sourcesShown(model);
+  const rejected = model.captureStatus.rejected;
   return (
     <ScrollView contentContainerStyle={[column, styles.content]}>
       <LinkedCard profile={model.profile} />
@@ -69,6 +71,15 @@ export function SettingsTab({ model }: { model: DeviceState }) {
           description="Abre los ajustes de Android para que Ovimbra lea los avisos de pago."
           disabled={busy}
           onPress={() => void openCaptureAccess(model)}
+        />
+      )}
+      {sends && typeof rejected === 'number' && rejected > 0 && (
+        <ActionRow
+          icon="delete-sweep-outline"
+          title="Descartar avisos rechazados"
+          description={`El servidor rechazó ${rejected} ${rejected === 1 ? 'aviso' : 'avisos'}.`}
+          disabled={busy}
+          onPress={() => void discardRejected(context, model)}
         />
       )}
       {sends && (

@@ -1,7 +1,8 @@
-// npm run bench [-- inbox | fanout | stack | signals ...]: the logic benchmarks, then the browser ones, each
-// printed as ratios against its baseline. Exits 1 when a target is missed.
+// npm run bench [-- inbox | fanout | stack | signals ...]: the logic benchmarks, then the browser
+// ones, each printed as ratios against its baseline. Exits 1 when a target is missed.
 import { startBenchWorld } from './browser_world';
 import { appBuild, baselineBuild } from './builds';
+import { benchDayClose } from './day_close.bench';
 import { benchFanout } from './fanout.bench';
 import { benchInbox } from './inbox.bench';
 import { benchSignals } from './signal.bench';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   if (runs('inbox')) {
     console.log('Logic (Node), against raw better-sqlite3:');
     met.push(await benchInbox());
+    met.push(await benchDayClose());
   }
   if (runs('fanout')) met.push(await benchFanout());
   if (runs('stack') || runs('signals')) {

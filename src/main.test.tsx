@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { MemoryFileOutput } from './platform/file_output.memory';
 import { MemorySecureStore } from './platform/secure_store.memory';
 import { DeviceProvider, type DeviceStateFactory } from './providers/device_provider';
 import { main, Root, type Startup } from './main';
@@ -18,7 +19,13 @@ function startup(values: Record<string, string>, defaultBase = DEFAULT) {
   const createModel = jest.fn<ReturnType<DeviceStateFactory>, Parameters<DeviceStateFactory>>();
   const provider = new DeviceProvider();
   const install = jest.spyOn(provider, 'install');
-  const start: Startup = { store, defaultBase, provider, createModel };
+  const start: Startup = {
+    store,
+    defaultBase,
+    provider,
+    createModel,
+    files: new MemoryFileOutput(),
+  };
   return { start, store, writes, createModel, install };
 }
 

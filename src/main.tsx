@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 
 import { Credentials, DravoApi, validBase } from './core/api';
 import { startBackgroundWork } from './platform/background';
+import type { FileOutput } from './platform/file_output';
 import type { SecureStore } from './platform/secure_store';
 import {
   deviceProvider,
@@ -29,6 +30,8 @@ export interface Startup {
   defaultBase: string;
   provider: DeviceProvider;
   createModel: DeviceStateFactory;
+  /** Where the day close hands its file and its printed sheet. */
+  files: FileOutput;
 }
 
 /** Resolves the server base and gives the screen the app shows for the rest of its run. */
@@ -54,7 +57,7 @@ export async function launch(
     await credentials.write('api.base', base);
   }
   startup.provider.install(base, credentials, startup.createModel);
-  return <OvimbraApp provider={startup.provider} />;
+  return <OvimbraApp provider={startup.provider} files={startup.files} />;
 }
 
 /** The composition root: the platform's own services, loaded only when the real app starts. */
@@ -71,6 +74,7 @@ export async function platformStartup(): Promise<Startup> {
         new Alerts(platform),
         { listener: platform.listener },
       ),
+    files: platform.files,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { CaptureChannel } from '../../modules/ovimbra_notification_listener';
 import type { FetchFunction } from '../core/http_client';
+import type { FileOutput } from './file_output';
 import type { LocalNotifications } from './local_notifications';
 import type { PushMessaging } from './push';
 import type { SecureStore } from './secure_store';
@@ -15,4 +16,5 @@ export interface PlatformServices {
   notifications: LocalNotifications;
   speech: Speech;
   listener: CaptureChannel;
+  files: FileOutput;
 }

@@ -1,6 +1,7 @@
 import { Listener } from '../../modules/ovimbra_notification_listener';
 import { notifications } from './local_notifications.native';
 import { nativeFetch } from './native_fetch';
+import { files } from './file_output.native';
 import type { PlatformServices } from './platform_services';
 import { push } from './push.native';
 import { secureStore } from './secure_store.native';
@@ -16,4 +17,5 @@ export const platform: PlatformServices = {
   speech,
   // The capture engine once `startBackgroundWork` has installed it.
   listener: Listener,
+  files,
 };

@@ -1,5 +1,6 @@
 import { Listener } from '../../modules/ovimbra_notification_listener';
 import { notifications } from './local_notifications.web';
+import { files } from './file_output.web';
 import type { PlatformServices } from './platform_services';
 import { push } from './push.web';
 import { secureStore } from './secure_store.web';
@@ -20,4 +21,5 @@ export const platform: PlatformServices = {
   speech,
   // The web has no capture component: the stand-in answers as an absent one.
   listener: Listener,
+  files,
 };

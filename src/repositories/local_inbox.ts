@@ -1,6 +1,12 @@
 import { integer } from '../core/integer';
 import type { JsonMap, JsonValue } from '../core/json';
-import type { SqlStatement, SqlValue, SqliteDatabase, SqliteDriver } from '../platform/sqlite';
+import type {
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  SqliteDatabase,
+  SqliteDriver,
+} from '../platform/sqlite';
 import { isDamagedDatabase } from '../platform/sqlite_damage';
 import {
   BOUND_DEVICE,
@@ -162,6 +168,11 @@ export class LocalInbox {
       if (!isDamagedDatabase(error)) throw error;
       return (await this.checked()).all(READ_NOTICES);
     }
+  }
+
+  /** A read of the store's own, such as a day's close. */
+  async query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return (await this.checked()).all(sql, params);
   }
 
   async cursor(): Promise<number> {

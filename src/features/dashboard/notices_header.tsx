@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { DayCloseButton } from './day_close_button';
 import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
 import { ProviderChip } from './provider_chip';
 import { SearchField } from './search_field';
@@ -19,6 +20,7 @@ export function NoticesHeader({
   providerFilter,
   onProvider,
   emptiness,
+  onDayClose,
 }: {
   count: number;
   total: number;
@@ -27,10 +29,12 @@ export function NoticesHeader({
   providerFilter: string;
   onProvider: (provider: string) => void;
   emptiness: Emptiness;
+  onDayClose: () => void;
 }) {
   return (
     <View style={styles.block}>
       <TotalsCard count={count} total={total} />
+      <DayCloseButton onOpen={onDayClose} />
       <SearchField
         label="Monto, banco, estado o número"
         value={searchText}

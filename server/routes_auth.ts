@@ -155,10 +155,10 @@ export const authRoutes: Routes = {
     return issueSession(context, id, mail);
   },
 
-  // The try is counted before the password check, so that logins in flight together get at
-  // most the limit of checks; a right password gives it back.
-  // The e-mail's own count applies too, whether or not it is registered, so that guesses spread
-  // over many clients stay slow and the answers tell nothing about the e-mail.
+  // The try is counted before the password check, for the client and for the e-mail alike
+  // (registered or not, so that the answers tell nothing about it), so that logins in flight
+  // together get at most the limit of checks and guesses spread over many clients stay slow; a
+  // right password gives the client's try back and clears the e-mail's count.
   'POST auth/login': async (context, call) => {
     const mail = email(call);
     const given = password(call);

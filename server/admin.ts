@@ -1,6 +1,7 @@
 // The business's web-panel operations, working directly on a data folder's database (also
 // while a server runs on it): link keys, invitations, notices, profile options, devices, plan.
 import type { JsonMap } from '../src/core/json';
+import { DEFAULT_SILENCE_SECONDS, isSilent } from './capture_health';
 import { revokeDevice, type DeviceRow } from './devices';
 import { AMOUNT_FORM, isMode, type Mode } from './fields';
 import { OWNER } from './membership';
@@ -52,6 +53,10 @@ export interface DeviceRecord {
   TokenPush: string | null;
   Revocado: boolean;
   Suspendido: boolean;
+  /** When the server last took a new capture from it, ISO 8601, or null before the first. */
+  UltimaCaptura: string | null;
+  /** For a capture phone: silent by the default threshold, as its receivers would read it now. */
+  Silencioso: boolean | null;
 }
 
 /** A notice a device's capture component delivered. */
@@ -214,7 +219,21 @@ export class Admin {
       TokenPush: row.push_token,
       Revocado: row.revoked_at !== null,
       Suspendido: row.suspended === 1,
+      UltimaCaptura: row.captured_at,
+      Silencioso:
+        row.mode === 'Receptor' ? null : isSilent(row, Date.now(), DEFAULT_SILENCE_SECONDS),
     };
+  }
+
+  /** Sets the time of the device's last heartbeat, for demonstrations and tests. */
+  setLastHeartbeat(deviceId: number, when: string): void {
+    this.deviceRow(deviceId);
+    const time = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(when) ? Date.parse(when) : NaN;
+    if (Number.isNaN(time))
+      throw new AdminError('La fecha debe ser ISO 8601, como 2026-12-26T10:00:00Z.');
+    this.store
+      .prepare('UPDATE devices SET heartbeat_at = ? WHERE id = ?')
+      .run(new Date(time).toISOString(), deviceId);
   }
 
   /** The device's latest captured notices, newest first. */

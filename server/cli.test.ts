@@ -173,3 +173,29 @@ test('the command line lists what a device captured, without any name', async ()
     ),
   ]);
 }, 20_000);
+
+test('the command line prints a capture phone health and sets its last heartbeat', async () => {
+  const { IdCuenta } = await ownerWithAccount(server);
+  const phone = appClient(server);
+  const answer = (await phone.request('dispositivos/canjear', {
+    Clave: server.admin.issueLinkKey(IdCuenta, 'Emisor'),
+    Cliente: 'Android',
+  })) as JsonMap;
+  await phone.bind(answer.Token as string);
+  const { IdDispositivo } = (await phone.bound('dispositivos/actual')) as JsonMap;
+  await phone.bound('dispositivos/heartbeat', { Cliente: 'Android', Captura: true });
+  const health = async (...extra: string[]) =>
+    JSON.parse((await command('device', '--id', String(IdDispositivo), ...extra)).join('\n'));
+  expect(await health()).toMatchObject({ Captura: true, UltimaCaptura: null, Silencioso: false });
+  expect(await health('--seen-at', '2026-01-10T09:00:00-05:00')).toMatchObject({
+    UltimoLatido: '2026-01-10T14:00:00.000Z',
+    Silencioso: true,
+  });
+  const profile = (await phone.bound('dispositivos/actual')) as JsonMap;
+  expect(profile.Emisores).toEqual([
+    expect.objectContaining({ UltimaSenal: '2026-01-10T14:00:00.000Z', Silencioso: true }),
+  ]);
+  await expect(
+    command('device', '--id', String(IdDispositivo), '--seen-at', 'ayer'),
+  ).rejects.toThrow('La fecha debe ser ISO 8601, como 2026-12-26T10:00:00Z.');
+}, 20_000);

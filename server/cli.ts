@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { DEFAULT_DEVICES_PER_ACCOUNT } from './device_limit';
 import { isAdminCommand, runAdminCommand, USAGE } from './admin_cli';
-import { startServer } from './index';
+import { DEFAULT_SILENCE_SECONDS, startServer } from './index';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT } from './paths';
 
 const DEFAULT_SIMULATE_SECONDS = 20;
@@ -26,6 +26,7 @@ async function serve(args: string[]): Promise<void> {
       peer: { type: 'string', multiple: true },
       'devices-per-account': { type: 'string' },
       'trust-proxy': { type: 'boolean' },
+      silence: { type: 'string' },
     },
     strict: true,
   });
@@ -42,6 +43,7 @@ async function serve(args: string[]): Promise<void> {
       'devices-per-account',
     ),
     trustProxy: values['trust-proxy'] === true,
+    silenceSeconds: wholeNumber(values.silence, DEFAULT_SILENCE_SECONDS, 'silence'),
     log: values.log
       ? (line) => console.log(line)
       : (line) => line.startsWith('error') && console.error(line),

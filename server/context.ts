@@ -17,6 +17,8 @@ export interface Settings {
   trustProxy: boolean;
   /** A refresh token shown again this soon after its renewal gets the same successor. */
   refreshGraceSeconds: number;
+  /** A capture phone whose last heartbeat is older than this is silent. */
+  silenceSeconds: number;
 }
 
 export interface Context {
@@ -30,6 +32,8 @@ export interface Context {
   accountGuesses: AccountGuessLimit;
   /** Successors of refresh tokens renewed within the grace, kept in memory only. */
   recentRenewals: RecentRenewals;
+  /** The server's clock for the capture phones' health, in milliseconds since the epoch. */
+  clock: () => number;
 }
 
 /** One API request as the routes see it. */

@@ -7,9 +7,11 @@ import type { AddressInfo } from 'node:net';
 import { AccountGuessLimit } from './account_guess_limit';
 import { Admin, DEFAULT_KEY_SECONDS } from './admin';
 import { API_PREFIX, handleApi, type Log } from './api';
+import { silenceThreshold } from './capture_health';
 import { folderCertificate, type Certificate } from './certificate';
 import type { Context, Routes } from './context';
 import { DEFAULT_DEVICES_PER_ACCOUNT } from './device_limit';
+import { watchCaptureHealth } from './health_watch';
 import { MQTT_PATH, startBroker } from './mqtt_broker';
 import { AttemptLimiter } from './rate_limit';
 import { DEFAULT_REFRESH_GRACE_SECONDS, RecentRenewals } from './recent_renewals';
@@ -41,6 +43,7 @@ export type { PlanRules } from './plan';
 export type { ProfileChange } from './profile_options';
 export { SOURCES } from './profile_options';
 export { simulateOnce } from './simulator';
+export { DEFAULT_SILENCE_SECONDS, SILENCE_FLOOR_SECONDS } from './capture_health';
 
 export interface ServerOptions {
   /** Port on 127.0.0.1; 0 picks a free one. Default 8443. */
@@ -84,6 +87,13 @@ export interface ServerOptions {
   peerOrigins?: string[];
   /** Time-outs for slow clients and the cap of connections per address (`DEFAULT_LIMITS`). */
   limits?: Partial<ConnectionLimits>;
+  /**
+   * Seconds after its last heartbeat before a capture phone counts as silent. Default 300; less
+   * than `SILENCE_FLOOR_SECONDS` is refused.
+   */
+  silenceSeconds?: number;
+  /** The clock of the capture phones' health (heartbeats, captures, silence). Default `Date.now`. */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -111,6 +121,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // Checked before anything is opened: a wrong peer stops the start.
   const peers = (options.peerOrigins ?? []).map(peerOrigin);
   const webHeaders = webHeadersWith(peers);
+  const silenceSeconds = silenceThreshold(options.silenceSeconds);
+  const clock = options.clock ?? Date.now;
   const store = openStore(dataDir);
   const certificate = options.certificate ?? folderCertificate(dataDir);
   const failureLimit = options.failureLimit ?? 10;
@@ -124,7 +136,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       devicesPerAccount: options.devicesPerAccount ?? DEFAULT_DEVICES_PER_ACCOUNT,
       trustProxy: options.trustProxy ?? false,
       refreshGraceSeconds: options.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS,
+      silenceSeconds,
     },
+    clock,
     authAttempts: new AttemptLimiter(failureLimit),
     keyFailures: new AttemptLimiter(failureLimit),
     accountGuesses: new AccountGuessLimit(),
@@ -146,6 +160,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   guardConnections(server, limits);
   const broker = options.mqtt === false ? null : await startBroker(store, server, log);
+  const stopHealthWatch =
+    broker === null
+      ? () => undefined
+      : watchCaptureHealth({
+          store,
+          clock,
+          silenceSeconds,
+          onChange: (accountId) => broker.emitterChanged(accountId),
+        });
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -155,6 +178,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     });
   } catch (error) {
+    stopHealthWatch();
     broker?.close();
     store.close();
     throw error;
@@ -176,6 +200,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         stopSimulator();
+        stopHealthWatch();
         broker?.close();
         server.closeAllConnections();
         server.close(() => {

@@ -180,6 +180,8 @@ describe('clients only listen', () => {
 
 describe('signals', () => {
   const signal: Heard = { topic: '', payload: '{"Tipo":"aviso"}', qos: 1 };
+  // A capture phone linked by a test also says {"Tipo":"emisor"} (capture_health.test.ts).
+  const notices = (heard: Heard[]) => heard.filter((message) => message.payload === signal.payload);
 
   test('a message after each write on its account topic only, from every writer', async () => {
     const other = await ownerWithAccount(server);
@@ -196,7 +198,7 @@ describe('signals', () => {
     };
     const heardAfter = async (count: number, write: () => unknown) => {
       await write();
-      await eventually(() => mine.length >= count, `signal ${count}`);
+      await eventually(() => notices(mine).length >= count, `signal ${count}`);
     };
 
     let made: JsonMap = {};
@@ -216,7 +218,7 @@ describe('signals', () => {
 
     await pause(600);
     const topic = accountTopic(owner.IdCuenta);
-    expect(mine).toEqual(Array.from({ length: 5 }, () => ({ ...signal, topic })));
+    expect(notices(mine)).toEqual(Array.from({ length: 5 }, () => ({ ...signal, topic })));
     expect(theirs).toEqual([{ ...signal, topic: accountTopic(other.IdCuenta) }]);
   });
 
@@ -224,15 +226,15 @@ describe('signals', () => {
     const heard = await listener(owner.IdCuenta);
     const times: number[] = [];
     heard.push = (...items) => {
-      times.push(Date.now());
+      for (const item of items) if (item.payload === signal.payload) times.push(Date.now());
       return Array.prototype.push.apply(heard, items);
     };
     for (let write = 0; write < 10; write += 1)
       server.admin.addNotices(owner.IdCuenta, { count: 3 });
     const lastStored = Date.now();
-    await eventually(() => heard.length >= 1, 'a signal');
+    await eventually(() => times.length >= 1, 'a signal');
     await pause(600);
-    expect(heard.length).toBeLessThanOrEqual(2);
+    expect(times.length).toBeLessThanOrEqual(2);
     expect(times.at(-1)).toBeGreaterThanOrEqual(lastStored);
   });
 

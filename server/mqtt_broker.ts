@@ -21,7 +21,10 @@
 //              one message on that account's topic: QoS 1, not retained, payload
 //              {"Tipo":"aviso"}. It carries no payment data: the receiver reads what changed
 //              through "pagos/sincronizar". The first event of an account goes out at once; the
-//              events of the next 250 ms go out as one message at their end, and so on.
+//              events of the next 250 ms go out as one message at their end, and so on. When
+//              one of the account's capture phones turns silent, comes back or changes its
+//              `Captura` (capture_health.ts), one message {"Tipo":"emisor"} on the same topic:
+//              the receiver reads its profile again.
 import type { EventEmitter } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import type { Server } from 'node:https';
@@ -49,12 +52,15 @@ const EVENTS_PER_READ = 500;
 // An account's signals after its first go out at most this often, merged.
 const SIGNAL_INTERVAL_MS = 250;
 const MESSAGE = Buffer.from(JSON.stringify({ Tipo: 'aviso' }));
+const EMITTER_MESSAGE = Buffer.from(JSON.stringify({ Tipo: 'emisor' }));
 
 export function accountTopic(accountId: number): string {
   return `ovimbra/v1/cuentas/${accountId}/avisos`;
 }
 
 export interface Broker {
+  /** Tells the account's receivers that one of its capture phones changed its health. */
+  emitterChanged(accountId: number): void;
   /** Disconnects every client and stops listening for upgrades and events. */
   close(): void;
 }
@@ -154,18 +160,22 @@ export async function startBroker(store: Store, server: Server, log: Log): Promi
     }
   ).last;
 
-  const pacer = new SignalPacer<number>(SIGNAL_INTERVAL_MS, (accountId) =>
+  function publishTo(accountId: number, payload: Buffer): void {
     broker.publish(
       {
         cmd: 'publish',
         topic: accountTopic(accountId),
-        payload: MESSAGE,
+        payload,
         qos: 1,
         retain: false,
         dup: false,
       },
       () => undefined,
-    ),
+    );
+  }
+
+  const pacer = new SignalPacer<number>(SIGNAL_INTERVAL_MS, (accountId) =>
+    publishTo(accountId, MESSAGE),
   );
 
   function publishNewEvents(): void {
@@ -204,6 +214,9 @@ export async function startBroker(store: Store, server: Server, log: Log): Promi
   }, WATCH_MS);
 
   return {
+    emitterChanged: (accountId) => {
+      if (!closed) publishTo(accountId, EMITTER_MESSAGE);
+    },
     close: () => {
       if (closed) return;
       closed = true;

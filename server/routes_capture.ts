@@ -89,6 +89,9 @@ export const captureRoutes: Routes = {
           captureId,
         });
         store.prepare('UPDATE payments SET capture_app = ? WHERE id = ?').run(app, made.IdPago);
+        store
+          .prepare('UPDATE devices SET captured_at = ? WHERE id = ?')
+          .run(new Date(context.clock()).toISOString(), device.id);
         return { ...made, Nuevo: true };
       })
       .immediate();

@@ -1,3 +1,4 @@
+import { emittersOf } from './capture_health';
 import { type Routes } from './context';
 import { requireDeviceRoom } from './device_limit';
 import { callingDevice, linkDevice, profileOf, revokeDevice } from './devices';
@@ -91,8 +92,12 @@ export const deviceRoutes: Routes = {
     return { Token: token };
   },
 
-  'GET dispositivos/actual': (context, call) =>
-    profileOf(context.store, callingDevice(context, call)),
+  'GET dispositivos/actual': (context, call) => {
+    const device = callingDevice(context, call);
+    const { store, clock, settings } = context;
+    const emitters = emittersOf(store, device.account_id, clock(), settings.silenceSeconds);
+    return { ...profileOf(store, device), Emisores: emitters };
+  },
 
   'POST dispositivos/heartbeat': (context, call) => {
     const device = callingDevice(context, call);
@@ -100,7 +105,7 @@ export const deviceRoutes: Routes = {
     const capture = requiredBoolean(call.body, 'Captura');
     context.store
       .prepare('UPDATE devices SET heartbeat_at = ?, capture = ?, client = ? WHERE id = ?')
-      .run(new Date().toISOString(), capture ? 1 : 0, client, device.id);
+      .run(new Date(context.clock()).toISOString(), capture ? 1 : 0, client, device.id);
     return {};
   },
 

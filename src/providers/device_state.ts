@@ -6,6 +6,7 @@ import { syncInbox, type LocalInbox } from '../repositories/inbox';
 import type { Alerts } from '../services/alerts';
 import { arrivedAmong, isSimulated, latest, spokenSentence } from './announcement';
 import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
+import { CaptureHealthWatch, notificationBody } from './capture_health';
 import { restoreConnection, switchStoredData } from './connection_switch';
 import { keptIfUnchanged, withinHistoryWindow } from './history_window';
 import { preferenceKey, storedFlag, type PreferenceName } from './preferences';
@@ -93,6 +94,7 @@ export class DeviceState {
   private version = 0;
   /** The client of a server change until the model takes it. */
   private connecting: DravoApi | null = null;
+  private readonly captureHealth = new CaptureHealthWatch();
 
   constructor(
     public api: DravoApi,
@@ -289,6 +291,7 @@ export class DeviceState {
         );
       }
       if (this.receives) await this.pullNotices(alert, first, full);
+      if (this.receives && full) await this.announceCaptureHealth(first);
       this.lastSync = new Date();
       ok = true;
     } catch (error) {
@@ -328,6 +331,18 @@ export class DeviceState {
       // Read again: the app may have left the foreground while the notification was shown.
       if (announcing() && this.voiceAllowed && this.voiceEnabled) {
         await this.wait(this.alerts.speak(spokenSentence(latest(fresh), this.amountEnabled)));
+      }
+    }
+  }
+
+  // Said once per change of a capture phone's health, as new notices are.
+  private async announceCaptureHealth(first: boolean): Promise<void> {
+    for (const sentence of this.captureHealth.changes(this.profile, first || !this.foreground)) {
+      // Read again: the app may have left the foreground while the last one was told.
+      if (!this.foreground) return;
+      if (this.pushEnabled) await this.wait(this.alerts.showEmitter(notificationBody(sentence)));
+      if (this.foreground && this.voiceAllowed && this.voiceEnabled) {
+        await this.wait(this.alerts.speak(sentence));
       }
     }
   }

@@ -1,6 +1,7 @@
 // The icons the app draws, with their code points in the Material Community font. The font's
 // full map names about 7,000 icons: every page would parse it and keep it in memory.
 export const GLYPHS = {
+  alert: 0xf0026,
   android: 0xf0032,
   'arrow-left': 0xf004d,
   'bell-cog-outline': 0xf1a2a,
@@ -20,6 +21,7 @@ export const GLYPHS = {
   'email-outline': 0xf01f0,
   'eye-off-outline': 0xf06d1,
   'eye-outline': 0xf06d0,
+  'heart-pulse': 0xf05f6,
   'lock-outline': 0xf0341,
   logout: 0xf0343,
   magnify: 0xf0349,

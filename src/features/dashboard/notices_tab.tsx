@@ -77,6 +77,7 @@ export function NoticesTab({
             onProvider={onProvider}
             emptiness={emptiness}
             onDayClose={dayClose}
+            profile={model.profile}
           />
         ) : (
           <NoticeCard notice={item} onOpen={open} />

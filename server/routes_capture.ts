@@ -5,7 +5,8 @@
 //   body: IdCaptura      text, the component's identifier of the capture (at most 100 characters)
 //         Monto          text, soles with two decimals ("12.50")
 //         Entidad        text, the bank or wallet ("YAPE", "BBVA", "INTERBANK")
-//         TipoOperacion  "BILLETERA", "PLIN" or "TRANSFERENCIA"
+//         TipoOperacion  "BILLETERA", "PLIN" or "TRANSFERENCIA"; "PRUEBA" for the phone's
+//                        self-test, kept as a simulated notice whatever the device's sources
 //         FechaHora      text, ISO 8601 date-time of the payment notice
 //         Origen         text, the Android package of the app that posted the notice
 //   answer: { IdPago, CursorEvento, Nuevo }
@@ -19,11 +20,13 @@ import type { JsonMap } from '../src/core/json';
 import type { Routes } from './context';
 import { callingDevice, profileOf } from './devices';
 import { AMOUNT_FORM, HttpError, requiredText } from './fields';
-import { addNotice, CAPTURE_ORIGIN } from './notices';
+import { addNotice, CAPTURE_ORIGIN, SIMULATED_ORIGIN } from './notices';
 import { sourceParts } from './profile_options';
 
 const FIELDS = ['IdCaptura', 'Monto', 'Entidad', 'TipoOperacion', 'FechaHora', 'Origen'];
 const PACKAGE_FORM = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+// Shown on receivers like the simulator's notices: never summed, never announced as a payment.
+const TEST_NOTICE = { provider: 'PRUEBA', bank: null, holder: 'Prueba de captura' };
 
 /** The source a capture names, as the profile's `Fuentes` list it. */
 function sourceOf(body: JsonMap): string {
@@ -64,9 +67,10 @@ export const captureRoutes: Routes = {
     const amount = checked(call.body, 'Monto', AMOUNT_FORM, 20);
     const app = checked(call.body, 'Origen', PACKAGE_FORM, 255);
     const when = paidAt(call.body);
-    const source = sourceOf(call.body);
+    const test = call.body.TipoOperacion === 'PRUEBA';
+    const source = test ? null : sourceOf(call.body);
     const sources = profileOf(context.store, device).Fuentes;
-    if (!Array.isArray(sources) || !sources.includes(source)) {
+    if (source !== null && (!Array.isArray(sources) || !sources.includes(source))) {
       throw new HttpError(403, 'Fuente no autorizada');
     }
     const store = context.store;
@@ -82,9 +86,9 @@ export const captureRoutes: Routes = {
         if (earlier) return { IdPago: earlier.id, CursorEvento: earlier.cursor, Nuevo: false };
         const made = addNotice(store, device.account_id, {
           amount,
-          ...sourceParts(source),
+          ...(source === null ? TEST_NOTICE : sourceParts(source)),
           paidAt: when,
-          origin: CAPTURE_ORIGIN,
+          origin: source === null ? SIMULATED_ORIGIN : CAPTURE_ORIGIN,
           deviceId: device.id,
           captureId,
         });

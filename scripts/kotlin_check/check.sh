@@ -26,6 +26,21 @@ ANDROID_SHA=8af1b6df556971dda0a6da3536ea526a838e0c363afcdd454213d8bce94793e3
 ASM_DEB=libasm-java_9.1-1_all.deb
 ASM_SHA=ceaa35a108270ef5372537dfd8e4e558c4ab732e5056b2eb79a1b0f548e5d85d
 
+# The Debian mirror this machine's apt already uses (deb822 or one-line sources).
+debian_mirror() {
+  local mirror
+  mirror="$(cat /etc/apt/sources.list.d/*.sources 2>/dev/null | awk '/^URIs:/ && $2 !~ /security/ {print $2; exit}')"
+  if [ -z "$mirror" ]; then
+    mirror="$(cat /etc/apt/sources.list /etc/apt/sources.list.d/*.list 2>/dev/null |
+      awk '$1 == "deb" && $0 ~ /debian/ && $0 !~ /security/ {for (i = 2; i <= NF; i++) if ($i ~ /^https?:/) {print $i; exit}}')"
+  fi
+  if [ -z "$mirror" ]; then
+    echo "Kotlin check failed: no Debian mirror in apt's sources to fetch android.jar from." >&2
+    exit 1
+  fi
+  echo "${mirror%/}"
+}
+
 fetch() {
   local deb="$1" sha="$2" name="${1%%_*}" version
   version="${1#*_}"
@@ -34,7 +49,7 @@ fetch() {
     # A private apt state: nothing is installed and the system's lists stay as they are.
     local apt="$cache/apt"
     mkdir -p "$apt/lists/partial" "$apt/archives/partial"
-    echo "deb [signed-by=/usr/share/keyrings/debian-archive-bullseye-stable.gpg] http://deb.debian.org/debian bullseye main" >"$apt/sources.list"
+    echo "deb [signed-by=/usr/share/keyrings/debian-archive-bullseye-stable.gpg] $(debian_mirror) bullseye main" >"$apt/sources.list"
     local options=(
       -q -o "Dir::State=$apt" -o "Dir::State::Lists=$apt/lists" -o Dir::State::status=/dev/null
       -o "Dir::Cache=$apt" -o "Dir::Cache::archives=$apt/archives"

@@ -16,6 +16,8 @@ export interface ServerChoice {
   webDir: string;
   /** The MQTT broker; on unless false. */
   mqtt?: boolean;
+  /** The server's clock of the capture phones' health; the real one unless given. */
+  clock?: () => number;
 }
 
 export interface BenchWorld {
@@ -40,6 +42,7 @@ export async function startBenchWorld(): Promise<BenchWorld> {
         port: choice.port,
         webDir: choice.webDir,
         mqtt: choice.mqtt,
+        clock: choice.clock,
         dataDir: mkdtempSync(join(scratch, `server-${folders++}-`)),
         simulateEverySeconds: 0,
         certificate,

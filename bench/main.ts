@@ -1,12 +1,15 @@
-// npm run bench [-- inbox | stack | signals ...]: the logic benchmarks, then the browser ones, each
-// printed as ratios against its baseline. Exits 1 when a target is missed.
+// npm run bench [-- inbox | fanout | stack | signals | emitters ...]: the logic benchmarks, then
+// the browser ones, each printed as ratios against its baseline. Exits 1 when a target is missed.
 import { startBenchWorld } from './browser_world';
 import { appBuild, baselineBuild } from './builds';
+import { benchDayClose } from './day_close.bench';
+import { benchFanout } from './fanout.bench';
 import { benchInbox } from './inbox.bench';
+import { benchEmitterSilence } from './emitter.bench';
 import { benchSignals } from './signal.bench';
 import { benchStack } from './stack.bench';
 
-const PARTS = ['inbox', 'stack', 'signals'] as const;
+const PARTS = ['inbox', 'fanout', 'stack', 'signals', 'emitters'] as const;
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
@@ -17,14 +20,17 @@ async function main(): Promise<void> {
   if (runs('inbox')) {
     console.log('Logic (Node), against raw better-sqlite3:');
     met.push(await benchInbox());
+    met.push(await benchDayClose());
   }
-  if (runs('stack') || runs('signals')) {
+  if (runs('fanout')) met.push(await benchFanout());
+  if (runs('stack') || runs('signals') || runs('emitters')) {
     appBuild();
     if (runs('stack')) baselineBuild();
     const world = await startBenchWorld();
     try {
       if (runs('stack')) met.push(await benchStack(world));
       if (runs('signals')) met.push(await benchSignals(world));
+      if (runs('emitters')) met.push(await benchEmitterSilence(world));
     } finally {
       await world.close();
     }

@@ -1,6 +1,8 @@
 // The business's web-panel operations, working directly on a data folder's database (also
 // while a server runs on it): link keys, invitations, notices, profile options, devices, plan.
 import type { JsonMap } from '../src/core/json';
+import { readableInstant } from '../src/repositories/timestamps';
+import { DEFAULT_SILENCE_SECONDS, isSilent } from './capture_health';
 import { revokeDevice, type DeviceRow } from './devices';
 import { AMOUNT_FORM, isMode, type Mode } from './fields';
 import { OWNER } from './membership';
@@ -52,6 +54,10 @@ export interface DeviceRecord {
   TokenPush: string | null;
   Revocado: boolean;
   Suspendido: boolean;
+  /** When the server last took a new capture from it, ISO 8601, or null before the first. */
+  UltimaCaptura: string | null;
+  /** For a capture phone: silent by the default threshold, as its receivers would read it now. */
+  Silencioso: boolean | null;
 }
 
 /** A notice a device's capture component delivered. */
@@ -128,8 +134,9 @@ export class Admin {
     const amount = options.amount ?? '10.00';
     if (!Number.isSafeInteger(count) || count < 1) throw new AdminError('Cantidad inválida.');
     if (!AMOUNT_FORM.test(amount)) throw new AdminError('El monto debe ser como 12.50.');
-    if (options.dateTime !== undefined && Number.isNaN(Date.parse(options.dateTime))) {
-      throw new AdminError('La fecha debe ser ISO 8601, como 2024-03-05T14:07:59Z.');
+    // Also a real calendar instant: receivers place every notice in time.
+    if (options.dateTime !== undefined && readableInstant(options.dateTime) === null) {
+      throw new AdminError('Usa una fecha ISO 8601 que exista, como 2024-03-05T14:07:59Z.');
     }
     const now = Date.now();
     return this.store.transaction(() =>
@@ -214,7 +221,21 @@ export class Admin {
       TokenPush: row.push_token,
       Revocado: row.revoked_at !== null,
       Suspendido: row.suspended === 1,
+      UltimaCaptura: row.captured_at,
+      Silencioso:
+        row.mode === 'Receptor' ? null : isSilent(row, Date.now(), DEFAULT_SILENCE_SECONDS),
     };
+  }
+
+  /** Sets the time of the device's last heartbeat, for demonstrations and tests. */
+  setLastHeartbeat(deviceId: number, when: string): void {
+    this.deviceRow(deviceId);
+    const time = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(when) ? Date.parse(when) : NaN;
+    if (Number.isNaN(time))
+      throw new AdminError('La fecha debe ser ISO 8601, como 2026-12-26T10:00:00Z.');
+    this.store
+      .prepare('UPDATE devices SET heartbeat_at = ? WHERE id = ?')
+      .run(new Date(time).toISOString(), deviceId);
   }
 
   /** The device's latest captured notices, newest first. */

@@ -10,7 +10,8 @@ export type Print = (line: string) => void;
 
 export const USAGE = `Uso: npm run server -- <orden> [opciones]
   serve    [--port N] [--data DIR] [--simulate SEGUNDOS] [--no-mqtt]
-           [--peer https://OTRO-SERVIDOR:PUERTO ...]
+           [--peer https://OTRO-SERVIDOR:PUERTO ...] [--silence SEGUNDOS]
+           [--devices-per-account N] [--trust-proxy]
   key      --account ID --mode Receptor|Emisor|Ambos [--expires SEGUNDOS]
   pay      --account ID [--count N] [--amount 12.50] [--provider YAPE] [--bank BCP]
            [--holder TEXTO] [--sender TEXTO] [--state TEXTO] [--date ISO] [--simulated]
@@ -19,7 +20,7 @@ export const USAGE = `Uso: npm run server -- <orden> [opciones]
            [--history DIAS|null|none] [--ack on|off]
   plan     [--pending on|off] [--companies N|none] [--accounts N|none]
            [--activate EMPRESA] [--deactivate EMPRESA]
-  device   --id ID [--revoke] [--suspend on|off]
+  device   --id ID [--revoke] [--suspend on|off] [--seen-at ISO]
   captures --device ID [--count N]
   invite   --company ID [--role TEXTO]
   accounts
@@ -55,6 +56,7 @@ const OPTIONS = {
   device: { type: 'string' },
   revoke: { type: 'boolean' },
   suspend: { type: 'string' },
+  'seen-at': { type: 'string' },
   role: { type: 'string' },
 } as const;
 
@@ -178,6 +180,8 @@ const COMMANDS: Record<string, Command> = {
     if (values.revoke) admin.revokeDevice(id);
     const suspend = onOff(values.suspend, 'suspend');
     if (suspend !== undefined) admin.suspendDevice(id, suspend);
+    const seenAt = values['seen-at'];
+    if (seenAt !== undefined) admin.setLastHeartbeat(id, seenAt);
     print(JSON.stringify(admin.device(id), null, 2));
   },
   captures: (admin, values, print) => {

@@ -12,6 +12,7 @@ export interface DeviceRow {
   client: string;
   heartbeat_at: string | null;
   capture: number | null;
+  captured_at: string | null;
   acked_cursor: number;
   push_token: string | null;
   suspended: number;

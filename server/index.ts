@@ -4,12 +4,17 @@
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { AccountGuessLimit } from './account_guess_limit';
 import { Admin, DEFAULT_KEY_SECONDS } from './admin';
 import { API_PREFIX, handleApi, type Log } from './api';
+import { silenceThreshold } from './capture_health';
 import { folderCertificate, type Certificate } from './certificate';
 import type { Context, Routes } from './context';
+import { DEFAULT_DEVICES_PER_ACCOUNT } from './device_limit';
+import { watchCaptureHealth } from './health_watch';
 import { MQTT_PATH, startBroker } from './mqtt_broker';
 import { AttemptLimiter } from './rate_limit';
+import { DEFAULT_REFRESH_GRACE_SECONDS, RecentRenewals } from './recent_renewals';
 import { guardRequests } from './request_guard';
 import { authRoutes } from './routes_auth';
 import { captureRoutes } from './routes_capture';
@@ -38,6 +43,7 @@ export type { PlanRules } from './plan';
 export type { ProfileChange } from './profile_options';
 export { SOURCES } from './profile_options';
 export { simulateOnce } from './simulator';
+export { DEFAULT_SILENCE_SECONDS, SILENCE_FLOOR_SECONDS } from './capture_health';
 
 export interface ServerOptions {
   /** Port on 127.0.0.1; 0 picks a free one. Default 8443. */
@@ -57,6 +63,15 @@ export interface ServerOptions {
    * before 429. Default 10.
    */
   failureLimit?: number;
+  /** Linked devices one account may hold; a further link gets 409. Default 20. */
+  devicesPerAccount?: number;
+  /**
+   * Behind a reverse proxy on this machine: take each client's address from the last hop of
+   * X-Forwarded-For, which the proxy appends. Off by default: the header is then ignored.
+   */
+  trustProxy?: boolean;
+  /** A refresh token shown again within this many seconds of its renewal gets the same successor. Default 5. */
+  refreshGraceSeconds?: number;
   /** Folder of the web export served at "/". Default `dist/` at the repository root. */
   webDir?: string;
   /** Use this certificate instead of the data folder's (saves generating one per test folder). */
@@ -72,6 +87,13 @@ export interface ServerOptions {
   peerOrigins?: string[];
   /** Time-outs for slow clients and the cap of connections per address (`DEFAULT_LIMITS`). */
   limits?: Partial<ConnectionLimits>;
+  /**
+   * Seconds after its last heartbeat before a capture phone counts as silent. Default 300; less
+   * than `SILENCE_FLOOR_SECONDS` is refused.
+   */
+  silenceSeconds?: number;
+  /** The clock of the capture phones' health (heartbeats, captures, silence). Default `Date.now`. */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -99,6 +121,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // Checked before anything is opened: a wrong peer stops the start.
   const peers = (options.peerOrigins ?? []).map(peerOrigin);
   const webHeaders = webHeadersWith(peers);
+  const silenceSeconds = silenceThreshold(options.silenceSeconds);
+  const clock = options.clock ?? Date.now;
   const store = openStore(dataDir);
   const certificate = options.certificate ?? folderCertificate(dataDir);
   const failureLimit = options.failureLimit ?? 10;
@@ -109,9 +133,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sessionSeconds: options.sessionSeconds ?? 15 * 60,
       refreshSeconds: options.refreshSeconds ?? 30 * 24 * 3600,
       keySeconds,
+      devicesPerAccount: options.devicesPerAccount ?? DEFAULT_DEVICES_PER_ACCOUNT,
+      trustProxy: options.trustProxy ?? false,
+      refreshGraceSeconds: options.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS,
+      silenceSeconds,
     },
+    clock,
     authAttempts: new AttemptLimiter(failureLimit),
     keyFailures: new AttemptLimiter(failureLimit),
+    accountGuesses: new AccountGuessLimit(),
+    recentRenewals: new RecentRenewals(),
   };
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const server = createServer(
@@ -129,6 +160,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   guardConnections(server, limits);
   const broker = options.mqtt === false ? null : await startBroker(store, server, log);
+  const stopHealthWatch =
+    broker === null
+      ? () => undefined
+      : watchCaptureHealth({
+          store,
+          clock,
+          silenceSeconds,
+          onChange: (accountId) => broker.emitterChanged(accountId),
+        });
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -138,6 +178,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     });
   } catch (error) {
+    stopHealthWatch();
     broker?.close();
     store.close();
     throw error;
@@ -159,6 +200,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () => {
       closing ??= new Promise<void>((resolve) => {
         stopSimulator();
+        stopHealthWatch();
         broker?.close();
         server.closeAllConnections();
         server.close(() => {

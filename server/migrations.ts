@@ -113,4 +113,6 @@ export const migrations: readonly string[] = [
   `,
   // The Android package that posted a captured notice.
   'ALTER TABLE payments ADD COLUMN capture_app TEXT;',
+  // When the server last took a new capture from the device.
+  'ALTER TABLE devices ADD COLUMN captured_at TEXT;',
 ];

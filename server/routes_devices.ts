@@ -1,4 +1,6 @@
+import { emittersOf } from './capture_health';
 import { type Routes } from './context';
+import { requireDeviceRoom } from './device_limit';
 import { callingDevice, linkDevice, profileOf, revokeDevice } from './devices';
 import {
   HttpError,
@@ -40,6 +42,7 @@ export const deviceRoutes: Routes = {
       .get(accountId, companyId);
     if (!account) throw new HttpError(404, 'Cuenta desconocida');
     requireActivePlan(context.store, companyId);
+    requireDeviceRoom(context.store, accountId, context.settings.devicesPerAccount);
     const token = linkDevice(context.store, { accountId, name, mode, client, linkedBy: userId });
     return { Token: token };
   },
@@ -70,6 +73,8 @@ export const deviceRoutes: Routes = {
     requireActivePlan(store, found.company_id);
     const token = store
       .transaction(() => {
+        // Refused before the key is spent: it stays usable once a device is unlinked.
+        requireDeviceRoom(store, found.account_id, context.settings.devicesPerAccount);
         const used = store
           .prepare('UPDATE link_keys SET used_at = ? WHERE id = ? AND used_at IS NULL')
           .run(now, found.id);
@@ -87,8 +92,12 @@ export const deviceRoutes: Routes = {
     return { Token: token };
   },
 
-  'GET dispositivos/actual': (context, call) =>
-    profileOf(context.store, callingDevice(context, call)),
+  'GET dispositivos/actual': (context, call) => {
+    const device = callingDevice(context, call);
+    const { store, clock, settings } = context;
+    const emitters = emittersOf(store, device.account_id, clock(), settings.silenceSeconds);
+    return { ...profileOf(store, device), Emisores: emitters };
+  },
 
   'POST dispositivos/heartbeat': (context, call) => {
     const device = callingDevice(context, call);
@@ -96,7 +105,7 @@ export const deviceRoutes: Routes = {
     const capture = requiredBoolean(call.body, 'Captura');
     context.store
       .prepare('UPDATE devices SET heartbeat_at = ?, capture = ?, client = ? WHERE id = ?')
-      .run(new Date().toISOString(), capture ? 1 : 0, client, device.id);
+      .run(new Date(context.clock()).toISOString(), capture ? 1 : 0, client, device.id);
     return {};
   },
 

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { appLease } from './platform/app_lease.native';
+import { MemoryFileOutput } from './platform/file_output.memory';
 import { MemorySecureStore } from './platform/secure_store.memory';
 import { DeviceProvider, type DeviceStateFactory } from './providers/device_provider';
 import { main, Root, type Startup } from './main';
@@ -19,7 +20,14 @@ function startup(values: Record<string, string>, defaultBase = DEFAULT) {
   const createModel = jest.fn<ReturnType<DeviceStateFactory>, Parameters<DeviceStateFactory>>();
   const provider = new DeviceProvider();
   const install = jest.spyOn(provider, 'install');
-  const start: Startup = { store, defaultBase, provider, createModel, lease: appLease };
+  const start: Startup = {
+    store,
+    defaultBase,
+    provider,
+    createModel,
+    files: new MemoryFileOutput(),
+    lease: appLease,
+  };
   return { start, store, writes, createModel, install };
 }
 

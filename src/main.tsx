@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Credentials, DravoApi, validBase } from './core/api';
 import type { AppLease } from './platform/app_lease';
 import { startBackgroundWork } from './platform/background';
+import type { FileOutput } from './platform/file_output';
 import type { SecureStore } from './platform/secure_store';
 import {
   deviceProvider,
@@ -33,6 +34,8 @@ export interface Startup {
   createModel: DeviceStateFactory;
   /** Whether this tab runs the app, in a browser whose other tabs may. */
   lease: AppLease;
+  /** Where the day close hands its file and its printed sheet. */
+  files: FileOutput;
 }
 
 /** Resolves the server base and gives the screen the app shows for the rest of its run. */
@@ -58,7 +61,7 @@ export async function launch(
     await credentials.write('api.base', base);
   }
   startup.provider.install(base, credentials, startup.createModel);
-  return <OvimbraApp provider={startup.provider} />;
+  return <OvimbraApp provider={startup.provider} files={startup.files} />;
 }
 
 /** The composition root: the platform's own services, loaded only when the real app starts. */
@@ -76,6 +79,7 @@ export async function platformStartup(): Promise<Startup> {
         new Alerts(platform),
         { listener: platform.listener },
       ),
+    files: platform.files,
   };
 }
 

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 
 import { CaptureEngine } from '../modules/ovimbra_notification_listener/src/capture/capture_engine';
 import { nodeSqlite } from '../src/platform/sqlite.node';
-import { FileSecureStore, MemoryDevice } from './capture_fixtures';
+import { FileSecureStore, MemoryDevice, nodeRandomBytes } from './capture_fixtures';
 import { trustingFetch } from './tls';
 
 async function main(): Promise<void> {
@@ -16,9 +16,12 @@ async function main(): Promise<void> {
     secureStore: new FileSecureStore(storeFile),
     fetch: trustingFetch(process.env.OVIMBRA_TEST_CA ?? ''),
     device: new MemoryDevice(),
+    randomBytes: nodeRandomBytes,
   });
+  // Each capture is followed by its wake, so that queueing and delivering interleave.
   for (const notice of JSON.parse(readFileSync(noticesFile, 'utf8')) as unknown[]) {
     await engine.take(notice);
+    await engine.deliver();
   }
   await engine.close();
   process.stdout.write('done\n');

@@ -1,9 +1,10 @@
 // The capture engine's platform in tests: the Android side in memory, a secure store kept in
 // a file (it outlives a killed process, as the phone's does), and notifications to hand over.
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 
 import type { CaptureDevice } from '../modules/ovimbra_notification_listener/src/capture/ports';
-import type { Posted } from '../modules/ovimbra_notification_listener/src/capture/posted';
+import type { PostedNotification } from '../modules/ovimbra_notification_listener/src/capture/posted';
 import { YAPE_APP } from '../modules/ovimbra_notification_listener/src/capture/sources';
 import type { SecureStore } from '../src/platform/secure_store';
 
@@ -67,15 +68,21 @@ export class FileSecureStore implements SecureStore {
   }
 }
 
+/** The random source of the engine's identifier key, as the phone's would be. */
+export function nodeRandomBytes(count: number): Uint8Array {
+  return new Uint8Array(randomBytes(count));
+}
+
 /**
- * The `n`-th Yape payment notice, posted at `postTime`, for `soles` (n soles when left out).
- * Its text was written by us in the style of Yape's notices.
+ * The `n`-th Yape payment notice, posted at `postTime` (its own time too), for `soles` (n soles
+ * when left out). Its text was written by us in the style of Yape's notices.
  */
-export function yapeNotice(n: number, postTime: number, soles = `${n}.00`): Posted {
+export function yapeNotice(n: number, postTime: number, soles = `${n}.00`): PostedNotification {
   return {
     packageName: YAPE_APP,
     key: `0|${YAPE_APP}|${n}|null|10123`,
     postTime,
+    when: postTime,
     title: 'Confirmación de Pago',
     text: `Yape! CLIENTE ${n} te envió un pago por S/ ${soles}. El cód. de seguridad es: 123`,
   };

@@ -1,6 +1,7 @@
 import type { CaptureChannel } from '../../modules/ovimbra_notification_listener';
 import type { AppLease } from './app_lease';
 import type { FetchFunction } from '../core/http_client';
+import type { FileOutput } from './file_output';
 import type { LocalNotifications } from './local_notifications';
 import type { PushMessaging } from './push';
 import type { SecureStore } from './secure_store';
@@ -19,4 +20,5 @@ export interface PlatformServices {
   userActivation: UserActivation;
   lease: AppLease;
   listener: CaptureChannel;
+  files: FileOutput;
 }

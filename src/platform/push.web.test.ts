@@ -125,6 +125,19 @@ test('every notice stored for the account becomes one foreground message with a 
   expect(messages).toEqual([{ hasNotification: true }, { hasNotification: true }]);
 });
 
+test("a capture phone's change of health becomes one data-only message", async () => {
+  const { store, IdCuenta } = await linkedBrowser(server);
+  const push = webPush(server, store);
+  await push.initialise();
+  const messages = heard(push);
+  const capture = await linkedPhone(server, IdCuenta, 'Emisor');
+  await eventually(() => messages.length >= 1, 'the new capture phone');
+  await capture.api.bound('dispositivos/heartbeat', { Cliente: 'Android', Captura: true });
+  await eventually(() => messages.length >= 2, 'its first heartbeat');
+  await pause(300);
+  expect(messages).toEqual([{ hasNotification: false }, { hasNotification: false }]);
+});
+
 describe('push stays unconfigured', () => {
   test('on a server without a broker: the alerts are not ready and nothing is retried', async () => {
     const bare = await startTestServer({ mqtt: false });

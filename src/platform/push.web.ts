@@ -45,6 +45,19 @@ export function retryDelay(failures: number): number {
   return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(failures, 15));
 }
 
+/**
+ * A capture phone's health changed: the message stands for a data-only push, whose refresh
+ * reads the profile again, rather than for a new notice.
+ */
+export function asksForProfile(payload: Uint8Array): boolean {
+  try {
+    const message: unknown = JSON.parse(new TextDecoder().decode(payload));
+    return isJsonMap(message) && message.Tipo === 'emisor';
+  } catch {
+    return false;
+  }
+}
+
 /** The broker beside the server's API: https://host/api/v1/ gives wss://host/mqtt. */
 export function brokerAddress(base: string): string {
   const url = new URL('../../mqtt', base);
@@ -53,8 +66,9 @@ export function brokerAddress(base: string): string {
 }
 
 // Push for the web receiver: signals from the business server's MQTT broker, over WebSocket on
-// the server's own origin. Every signal is a foreground message with a notification part, so the
-// model refreshes and announces. A lost connection is retried on its own; each reconnection is
+// the server's own origin. Every notice signal is a foreground message with a notification part,
+// so the model refreshes and announces; a capture phone's health signal is a data-only one, so
+// the model reads its profile again. A lost connection is retried on its own; each reconnection is
 // followed by one such message, so a refresh catches up on what was stored meanwhile. The loss
 // and every failed attempt are such a message too: while the broker is out of reach they stand
 // for the polls the model makes no more once push works (at most 30 s apart), and a revoked or
@@ -167,7 +181,7 @@ export class MqttPush implements PushMessaging {
     this.running = true;
     this.failures = 0;
     this.tell({ up: true });
-    client.on('message', () => this.signal());
+    client.on('message', (_topic, payload) => this.signal(!asksForProfile(payload)));
     client.once('close', () => {
       if (this.client !== client) return;
       this.client = null;
@@ -212,8 +226,8 @@ export class MqttPush implements PushMessaging {
     for (const listener of [...this.signalListeners]) listener();
   }
 
-  private signal(): void {
-    for (const listener of [...this.listeners]) listener({ hasNotification: true });
+  private signal(hasNotification = true): void {
+    for (const listener of [...this.listeners]) listener({ hasNotification });
   }
 
   /** One attempt: the device's topic from its profile, then the broker's CONNECT and SUBSCRIBE. */

@@ -2,6 +2,7 @@ import { Listener } from '../../modules/ovimbra_notification_listener';
 import { appLease } from './app_lease.native';
 import { notifications } from './local_notifications.native';
 import { nativeFetch } from './native_fetch';
+import { files } from './file_output.native';
 import type { PlatformServices } from './platform_services';
 import { push } from './push.native';
 import { secureStore } from './secure_store.native';
@@ -21,4 +22,5 @@ export const platform: PlatformServices = {
   lease: appLease,
   // The capture engine once `startBackgroundWork` has installed it.
   listener: Listener,
+  files,
 };

@@ -1,6 +1,7 @@
 import { Listener } from '../../modules/ovimbra_notification_listener';
 import { appLease } from './app_lease.web';
 import { notifications } from './local_notifications.web';
+import { files } from './file_output.web';
 import type { PlatformServices } from './platform_services';
 import { policyAwareFetch } from './policy_fetch.web';
 import { push } from './push.web';
@@ -26,4 +27,5 @@ export const platform: PlatformServices = {
   lease: appLease,
   // The web has no capture component: the stand-in answers as an absent one.
   listener: Listener,
+  files,
 };

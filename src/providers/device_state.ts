@@ -5,12 +5,14 @@ import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
 import type { LiveSignal } from '../platform/push';
 import type { Alerts } from '../services/alerts';
-import { arrivedAmong, isSimulated, latest, refreshSentence } from './announcement';
+import { isSimulated, latest, refreshSentence } from './announcement';
 import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
+import { CaptureHealthWatch, notificationBody } from './capture_health';
 import { restoreConnection, switchStoredData } from './connection_switch';
 import { keptIfUnchanged, withinHistoryWindow } from './history_window';
 import { preferenceKey, storedFlag, type PreferenceName } from './preferences';
 import { countOf, integerOrNone, mapList, mapOf, requiredInteger, textList } from './server_values';
+import { Unannounced } from './unannounced';
 
 export enum Stage {
   loading = 'loading',
@@ -42,6 +44,7 @@ const SOURCES_CHANGED = 'Cambiaron las fuentes del negocio. Elige las que deseas
 const OLD_DEVICE_KEPT = 'Conexión guardada. Pide al propietario revocar el equipo anterior.';
 const KEY_REFUSED_HERE = 'Clave incorrecta, vencida o usada. Se conserva la conexión anterior.';
 const CLIENT = 'Android';
+const UNLINK_PENDING = 'Revisa los avisos pendientes antes de desvincular.';
 
 function isAccessLost(error: unknown): boolean {
   return error instanceof ApiFailure && (error.code === 401 || error.code === 403);
@@ -91,8 +94,10 @@ export class DeviceState {
   private readonly clearTimer: (handle: unknown) => void;
   private readonly observers = new Set<() => void>();
   private version = 0;
+  private readonly unannounced = new Unannounced();
   /** The client of a server change until the model takes it. */
   private connecting: DravoApi | null = null;
+  private readonly captureHealth = new CaptureHealthWatch();
 
   constructor(
     public api: DravoApi,
@@ -282,6 +287,7 @@ export class DeviceState {
       if (full) this.profile = mapOf(await this.wait(this.api.bound('dispositivos/actual')));
       if (first) {
         this.ackedCursor = 0;
+        this.unannounced.forget();
         await this._loadPrefs();
         await this.wait(this.localInbox.open(this.deviceId()));
         if (this.receives) {
@@ -300,6 +306,7 @@ export class DeviceState {
         );
       }
       if (this.receives) await this.pullNotices(alert, first, full);
+      if (this.receives && full) await this.announceCaptureHealth(first);
       this.lastSync = new Date();
       ok = true;
     } catch (error) {
@@ -315,12 +322,22 @@ export class DeviceState {
   private async pullNotices(alert: boolean, first: boolean, full: boolean): Promise<void> {
     if (this.pushEnabled && full) await this.renewPush();
     const before = await this.wait(this.localInbox.cursor());
+    // Taken once the store was first used: a damaged file is replaced by then.
+    const emptied = this.localInbox.emptied;
     const accountId = requiredInteger(present(this.profile, 'profile').IdCuenta);
     // A new event of a stored payment (a changed state, say) is no new payment to announce.
     const arrivals = new Set<number>();
-    const latestNotices = await this.wait(
-      syncInbox(this.api, this.localInbox, accountId, arrivals),
-    );
+    let latestNotices: JsonMap[];
+    try {
+      latestNotices = await this.wait(syncInbox(this.api, this.localInbox, accountId, arrivals));
+    } finally {
+      // What a page stored stays owed even when a later page, or a later step, fails.
+      const sameStore = this.localInbox.emptied === emptied;
+      if (alert && !first && sameStore && this.unannounced.newIn(emptied)) {
+        this.unannounced.owe(arrivals);
+      }
+    }
+    if (this.localInbox.emptied === emptied) this.unannounced.pulled(emptied);
     this.history = keptIfUnchanged(this.history, this.visibleHistory(latestNotices));
     const after = await this.wait(this.localInbox.cursor());
     if (this.ackedCursor < after && this.profile && 'Confirmado' in this.profile) {
@@ -328,18 +345,37 @@ export class DeviceState {
       this.ackedCursor = after;
     }
     if (before < after) this.backoffSeconds = FIRST_BACKOFF_SECONDS;
-    const arrived = arrivedAmong(this.history, arrivals);
-    const fresh = arrived.filter((notice) => !isSimulated(notice));
-    const announcing = () => alert && this.foreground && !first;
-    if (announcing() && this.pushEnabled && fresh.length === 0 && arrived.some(isSimulated)) {
-      await this.wait(this.alerts.show(true));
+    await this.announceOwed(first);
+  }
+
+  // Owed payments came with a wish to announce them, maybe of an earlier refresh that failed.
+  private async announceOwed(first: boolean): Promise<void> {
+    const announcing = () => this.foreground && !first;
+    const unshown = this.unannounced.toShow(this.history);
+    if (announcing() && this.pushEnabled && unshown.length > 0) {
+      const real = unshown.filter((notice) => !isSimulated(notice));
+      // Tagged with the notice it tells of, so that a browser shows a repeat of it only once.
+      const notice = real.length > 0 ? (integer(latest(real).IdPago) ?? undefined) : undefined;
+      await this.wait(this.alerts.show(real.length === 0, notice));
     }
-    if (announcing() && fresh.length > 0) {
-      const notice = integer(latest(fresh).IdPago) ?? undefined;
-      if (this.pushEnabled) await this.wait(this.alerts.show(false, notice));
-      // Read again: the app may have left the foreground while the notification was shown.
-      if (announcing() && this.voiceAllowed && this.voiceEnabled) {
-        await this.wait(this.alerts.speak(refreshSentence(fresh, this.amountEnabled)));
+    this.unannounced.shown();
+    const unspoken = this.unannounced.toSpeak(this.history).filter((n) => !isSimulated(n));
+    // Read again: the app may have left the foreground while the notification was shown.
+    if (announcing() && unspoken.length > 0 && this.voiceAllowed && this.voiceEnabled) {
+      await this.wait(this.alerts.speak(refreshSentence(unspoken, this.amountEnabled)));
+    }
+    // Announced, or let go in the background as any announcement is.
+    this.unannounced.announced();
+  }
+
+  // Said once per change of a capture phone's health, as new notices are.
+  private async announceCaptureHealth(first: boolean): Promise<void> {
+    for (const sentence of this.captureHealth.changes(this.profile, first || !this.foreground)) {
+      // Read again: the app may have left the foreground while the last one was told.
+      if (!this.foreground) return;
+      if (this.pushEnabled) await this.wait(this.alerts.showEmitter(notificationBody(sentence)));
+      if (this.foreground && this.voiceAllowed && this.voiceEnabled) {
+        await this.wait(this.alerts.speak(sentence));
       }
     }
   }
@@ -602,20 +638,14 @@ export class DeviceState {
   unlink(logout: boolean): Promise<void> {
     return this.action(async () => {
       if (this.api.deviceToken !== null) {
-        if (this.sends) {
-          await this._nativeStatus();
-          if (this.captureStatus.error === true || countOf(this.captureStatus.pending) > 0) {
-            throw new ApiFailure(409, 'Revisa los avisos pendientes antes de desvincular.');
-          }
-          await this.wait(this.listener.disable());
-        }
+        if (this.sends) await this.stopCaptureToUnlink();
         try {
           await this.wait(this.api.bound('dispositivos/desvincular', {}));
         } catch (error) {
           // 401: the server already revoked this device.
           if (!(error instanceof ApiFailure && error.code === 401)) throw error;
         }
-        await this.wait(this._forget());
+        await this.wait(this._forget(true));
       }
       if (logout) {
         this.stage = Stage.login;
@@ -631,9 +661,35 @@ export class DeviceState {
     });
   }
 
+  // Capture is off before the last look at what waits: a notice taken between that look and the
+  // reset would be destroyed. Refused, capture goes on as it was.
+  private async stopCaptureToUnlink(): Promise<void> {
+    const refused = () =>
+      this.captureStatus.error === true || countOf(this.captureStatus.pending) > 0;
+    await this._nativeStatus();
+    if (refused()) throw new ApiFailure(409, UNLINK_PENDING);
+    const before = this.captureStatus;
+    await this.wait(this.listener.disable());
+    await this._nativeStatus();
+    if (!refused()) return;
+    const token = this.api.deviceToken;
+    if (before.active === true && token !== null) {
+      await this.wait(this.listener.enable(this.api.base, token, textList(before.sources)));
+    }
+    throw new ApiFailure(409, UNLINK_PENDING);
+  }
+
+  discardRejected(): Promise<void> {
+    return this.action(async () => {
+      await this.wait(this.listener.discardRejected());
+      await this._nativeStatus();
+    });
+  }
+
   // Runs to its end even when the model is disposed meanwhile: a link half forgotten would leave
-  // the notices or the capture component of a device that is gone.
-  async _forget(): Promise<void> {
+  // the notices or the capture component of a device that is gone. Only an unlink deletes what
+  // the component holds: a lost access stops it and keeps what waits, for the next link.
+  async _forget(dropCaptures = false): Promise<void> {
     this.cancelPoll();
     this.history = [];
     this.profile = null;
@@ -649,7 +705,7 @@ export class DeviceState {
     this.stage = this.api.session !== null ? Stage.accounts : Stage.login;
     await this.api.clearDevice();
     await this.localInbox.clear();
-    await this.listener.reset();
+    await (dropCaptures ? this.listener.reset() : this.listener.disable());
     await this.alerts.clear();
   }
 
@@ -670,7 +726,8 @@ export class DeviceState {
       }
       const code = key.trim();
       if (code === '') throw new ApiFailure(422, 'Ingresa la clave nueva.');
-      if (this.api.deviceToken !== null) await this.checkCaptureAllowsMove();
+      // Also when the device was forgotten: what its capture kept must not be reset by the move.
+      await this.checkCaptureAllowsMove();
       const old = this.api;
       const next = new DravoApi(url, old.credentials, old.options);
       this.connecting = next;
@@ -713,7 +770,9 @@ export class DeviceState {
 
   private async checkCaptureAllowsMove(): Promise<void> {
     const status = await this.wait(this.listener.status());
-    if (countOf(status.pending) > 0 || countOf(status.failed) > 0) {
+    // Those refused as invalid would be refused by any server: the move lets them go.
+    const blocking = countOf(status.failed) - countOf(status.rejected);
+    if (countOf(status.pending) > 0 || blocking > 0) {
       throw new ApiFailure(
         409,
         'Revisa los avisos pendientes o con error antes de cambiar la conexión.',

@@ -209,14 +209,14 @@ test('an unreachable old server still switches, and asks to revoke the old devic
   );
 });
 
-test('a phone that was never linked moves without asking the capture component', async () => {
+test('a phone that was never linked moves, its capture component holding nothing', async () => {
   const phone = makePhone(oldServer);
   await phone.state.start();
   const { key } = newKey();
   await phone.state.changeConnection(newServer.url, key);
   expect(phone.state.stage).toBe(Stage.inbox);
   expect(phone.state.message).toBeNull();
-  expect(phone.listener.calls.map((call) => call.method)).not.toContain('status');
+  expect(phone.listener.calls.map((call) => call.method)).toEqual(['status', 'reset']);
 });
 
 describe('an unusable answer of the new server', () => {

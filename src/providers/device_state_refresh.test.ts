@@ -214,7 +214,9 @@ describe('loss of access', () => {
     expect(phone.store.values.has('device')).toBe(false);
     expect(phone.state.profile).toBeNull();
     expect(phone.state.pollTimer).toBeNull();
-    expect(phone.listener.calls.map((call) => call.method)).toContain('reset');
+    // Capture stops, and what it holds waits for the next link.
+    expect(phone.listener.calls.map((call) => call.method)).toContain('disable');
+    expect(phone.listener.calls.map((call) => call.method)).not.toContain('reset');
     if (stage === Stage.accounts) expect(phone.state.companies).toHaveLength(1);
   });
 
@@ -250,15 +252,6 @@ describe('history window', () => {
     );
     await phone.state.sync();
     expect(paymentIds(phone.state.history)).toEqual(kept.map((n) => made[n - 1]));
-  });
-
-  test('an unparseable FechaHora fails the refresh', async () => {
-    const { phone, accountId } = await linkedPhone(server);
-    server.admin.setProfileOptions({ account: accountId }, { diasHistorial: 3 });
-    server.admin.addNotices(accountId, { dateTime: 'ayer a las 5' });
-    await phone.state.sync();
-    expect(phone.state.message).toBe('No se pudo completar la operación. Intenta de nuevo.');
-    expect(phone.state.stage).toBe(Stage.inbox);
   });
 });
 

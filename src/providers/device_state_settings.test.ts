@@ -126,7 +126,8 @@ describe('unlink', () => {
     expect(phone.state.stage).toBe(Stage.accounts);
     expect(phone.state.visibleAccounts).toHaveLength(1);
     expect(server.admin.device(id).Revocado).toBe(true);
-    expect(methods(phone).slice(-3)).toEqual(['status', 'disable', 'reset']);
+    // Capture is off before the last look at what waits, and only then reset.
+    expect(methods(phone).slice(-4)).toEqual(['status', 'disable', 'status', 'reset']);
     expect(phone.inboxFile()).toBe(false);
   });
 

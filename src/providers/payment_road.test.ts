@@ -9,7 +9,7 @@ import { CaptureEngine } from '../../modules/ovimbra_notification_listener/src/c
 import type { CaptureFetch } from '../../modules/ovimbra_notification_listener/src/capture/ports';
 import type { RunningServer } from '../../server';
 import { nodeSqlite } from '../platform/sqlite.node';
-import { MemoryDevice, yapeNotice } from '../../test_support/capture_fixtures';
+import { MemoryDevice, nodeRandomBytes, yapeNotice } from '../../test_support/capture_fixtures';
 import { trustingFetch } from '../../test_support/tls';
 import { Stage } from './device_state';
 import {
@@ -51,6 +51,7 @@ async function capturingPhone() {
     secureStore: store,
     fetch,
     device: new MemoryDevice(),
+    randomBytes: nodeRandomBytes,
     now: () => clock.now,
   });
   engines.push({ engine, folder });
@@ -77,6 +78,7 @@ test('a payment captured on the Emisor phone reaches the receiving phone once an
 
   const notice = yapeNotice(1, clock.now + 1, '25.90');
   expect(await engine.take(notice)).toBe('queued');
+  await engine.deliver();
   counter.push.emitMessage(true);
   await settle(counter.state);
 

@@ -1,6 +1,12 @@
 import { integer } from '../core/integer';
 import type { JsonMap, JsonValue } from '../core/json';
-import type { SqlStatement, SqlValue, SqliteDatabase, SqliteDriver } from '../platform/sqlite';
+import type {
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  SqliteDatabase,
+  SqliteDriver,
+} from '../platform/sqlite';
 import { isDamagedDatabase } from '../platform/sqlite_damage';
 import {
   BOUND_DEVICE,
@@ -13,10 +19,13 @@ import {
   INTEGER_COLUMNS,
   MAX_CURSOR,
   NOTICE_COLUMNS,
+  PLACE_NOTICE,
   READ_NOTICES,
+  UNPLACED_NOTICES,
   inboxPlan,
   type NoticeColumn,
 } from './inbox_schema';
+import { readableInstant } from './timestamps';
 
 const SIMULATED = 'Simulador';
 
@@ -34,7 +43,10 @@ function columnValue(notice: JsonMap, column: NoticeColumn): SqlValue {
 function insertion(notice: JsonMap): SqlStatement {
   return {
     sql: INSERT_NOTICE,
-    params: NOTICE_COLUMNS.map((column) => columnValue(notice, column)),
+    params: [
+      ...NOTICE_COLUMNS.map((column) => columnValue(notice, column)),
+      readableInstant(notice.FechaHora),
+    ],
   };
 }
 
@@ -42,6 +54,11 @@ function insertion(notice: JsonMap): SqlStatement {
 export class LocalInbox {
   database: SqliteDatabase | null = null;
   deviceId: number | null = null;
+  /**
+   * How often the store was emptied (another device, a damaged file replaced): a synchronisation
+   * that began at another count started from nothing that was stored before.
+   */
+  emptied = 0;
   /** The file opened last is still to be checked whole. */
   private checkDue = false;
   /** That check, under way or done; every use of the store waits for it. */
@@ -85,7 +102,21 @@ export class LocalInbox {
         { sql: 'DELETE FROM Equipo', params: [] },
         { sql: 'INSERT INTO Equipo(Id) VALUES (?)', params: [deviceId] },
       ]);
+      this.emptied += 1;
+    } else if (row?.Unplaced === 1) {
+      await this.place(database);
     }
+  }
+
+  // Rows copied by an upgrade, or saved by an earlier release, have no instant yet; a time that
+  // cannot be read stays without one and is tried again at the next opening.
+  private async place(database: SqliteDatabase): Promise<void> {
+    const placing: SqlStatement[] = [];
+    for (const row of await database.all(UNPLACED_NOTICES)) {
+      const at = readableInstant(row.FechaHora);
+      if (at !== null) placing.push({ sql: PLACE_NOTICE, params: [at, row.IdPago] });
+    }
+    if (placing.length > 0) await database.batch(placing);
   }
 
   // The store only copies what the server holds: a new file fills again from cursor 0.
@@ -162,6 +193,11 @@ export class LocalInbox {
       if (!isDamagedDatabase(error)) throw error;
       return (await this.checked()).all(READ_NOTICES);
     }
+  }
+
+  /** A read of the store's own, such as a day's close. */
+  async query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return (await this.checked()).all(sql, params);
   }
 
   async cursor(): Promise<number> {

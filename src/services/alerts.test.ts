@@ -198,6 +198,26 @@ describe('show', () => {
   });
 });
 
+describe('showEmitter', () => {
+  test("a capture phone's notice stands beside the payment's, and replaces only its own kind", async () => {
+    const { notifications, alerts, onSignal } = setUp();
+    await alerts.showEmitter('Atención: el Emisor «Caja» no da señales.');
+    expect(notifications.shown).toEqual([]);
+    await alerts.start(onSignal);
+
+    await alerts.show();
+    await alerts.showEmitter('Atención: el Emisor «Caja» no da señales.');
+    await alerts.showEmitter('El Emisor «Caja» volvió a capturar.');
+
+    expect([...notifications.onScreen.keys()].sort()).toEqual([1, 2]);
+    expect(notifications.onScreen.get(2)).toEqual({
+      ...notifications.onScreen.get(1),
+      id: 2,
+      body: 'El Emisor «Caja» volvió a capturar.',
+    });
+  });
+});
+
 describe('voice', () => {
   test('speaking twice makes one engine and sets language and rate before each text', async () => {
     const { speech, alerts } = setUp();

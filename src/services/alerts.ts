@@ -26,6 +26,8 @@ const paymentsChannel: NotificationChannel = {
 
 // Every notice notification has the same id, so each new one replaces the one shown before.
 const noticeNotificationId = 1;
+// A capture phone's health has its own, so that it never hides a payment's.
+const emitterNotificationId = 2;
 
 const normalTexts = {
   title: 'Ovimbra',
@@ -144,6 +146,19 @@ export class Alerts {
       ...(notice === undefined ? {} : { notice }),
     };
     await this.notifications.show(notification);
+  }
+
+  /** A capture phone went quiet, stopped capturing or came back: `body` says which. */
+  async showEmitter(body: string): Promise<void> {
+    if (!this.started || this.disposed) return;
+    await this.notifications.show({
+      id: emitterNotificationId,
+      channel: paymentsChannel,
+      title: normalTexts.title,
+      body,
+      priority: 'high',
+      autoCancel: true,
+    });
   }
 
   /** Queues the announcement; does not wait for it to be said. A refusal holds the voice. */

@@ -3,6 +3,8 @@ import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CloseOutput } from '../features/dashboard/close_output';
+import type { FileOutput } from '../platform/file_output';
 import type { DeviceProvider } from '../providers/device_provider';
 import { DialogHost } from '../ui/dialogs';
 import { DecorativeIcon } from '../ui/icon';
@@ -12,7 +14,7 @@ import { AppHome } from './app_home';
 const settings = { icon: DecorativeIcon };
 
 /** The themed root; the app scope ends, and the model is disposed, when it goes away. */
-export function OvimbraApp({ provider }: { provider: DeviceProvider }) {
+export function OvimbraApp({ provider, files }: { provider: DeviceProvider; files: FileOutput }) {
   const dark = useColorScheme() === 'dark';
   useEffect(() => () => provider.dispose(), [provider]);
   useEffect(() => {
@@ -22,11 +24,14 @@ export function OvimbraApp({ provider }: { provider: DeviceProvider }) {
   }, [dark]);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={dark ? darkTheme : lightTheme} settings={settings}>
-        <DialogHost>
-          <AppHome provider={provider} />
-        </DialogHost>
-      </PaperProvider>
+      {/* Above the kit's provider: the pages it shows in its portals see it too. */}
+      <CloseOutput.Provider value={files}>
+        <PaperProvider theme={dark ? darkTheme : lightTheme} settings={settings}>
+          <DialogHost>
+            <AppHome provider={provider} />
+          </DialogHost>
+        </PaperProvider>
+      </CloseOutput.Provider>
     </SafeAreaProvider>
   );
 }

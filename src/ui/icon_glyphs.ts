@@ -1,8 +1,11 @@
 // The icons the app draws, with their code points in the Material Community font. The font's
 // full map names about 7,000 icons: every page would parse it and keep it in memory.
 export const GLYPHS = {
+  alert: 0xf0026,
   android: 0xf0032,
   'arrow-left': 0xf004d,
+  'battery-alert-variant-outline': 0xf10cd,
+  'bell-check-outline': 0xf11e6,
   'bell-cog-outline': 0xf1a2a,
   'bell-ring': 0xf009e,
   'bell-ring-outline': 0xf009f,
@@ -15,10 +18,12 @@ export const GLYPHS = {
   close: 0xf0156,
   cog: 0xf0493,
   'cog-outline': 0xf08bb,
+  'delete-sweep-outline': 0xf0c62,
   devices: 0xf0fb0,
   'email-outline': 0xf01f0,
   'eye-off-outline': 0xf06d1,
   'eye-outline': 0xf06d0,
+  'heart-pulse': 0xf05f6,
   'lock-outline': 0xf0341,
   logout: 0xf0343,
   magnify: 0xf0349,
@@ -29,6 +34,7 @@ export const GLYPHS = {
   'receipt-text': 0xf0449,
   'receipt-text-outline': 0xf19dc,
   refresh: 0xf0450,
+  restart: 0xf0709,
   'shield-account-outline': 0xf0a12,
   'store-outline': 0xf1361,
   'swap-horizontal': 0xf04e1,

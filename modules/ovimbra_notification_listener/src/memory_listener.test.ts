@@ -22,6 +22,7 @@ test('enable sends the consented map and makes capture active with the given sou
     sources: ['yape', 'bcp'],
     pending: 0,
     failed: 0,
+    rejected: 0,
   });
 });
 

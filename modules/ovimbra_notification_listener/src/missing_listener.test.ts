@@ -10,10 +10,12 @@ test('without a component nothing is captured or waiting, and only enable and th
     sources: [],
     pending: 0,
     failed: 0,
+    rejected: 0,
     unavailable: true,
   });
   await expect(listener.disable()).resolves.toBeUndefined();
   await expect(listener.reset()).resolves.toBeUndefined();
+  await expect(listener.discardRejected()).resolves.toBeUndefined();
   const refused = listener.enable('https://pagos.example.pe/api/v1/', 'device-token', ['YAPE']);
   await expect(refused).rejects.toBeInstanceOf(CaptureUnavailableError);
   await expect(refused).rejects.toThrow(UNAVAILABLE);

@@ -1,10 +1,13 @@
+import { useMemo } from 'react';
 import { Card, List } from 'react-native-paper';
 
 import type { JsonMap } from '../../core/json';
+import { ownHeartbeat } from './emitter_texts';
 import { shownText } from './notice_view';
 
 /** Which business, branch, account and device this phone is linked as. */
 export function LinkedCard({ profile }: { profile: JsonMap | null }) {
+  const heartbeat = useMemo(() => ownHeartbeat(profile, new Date()), [profile]);
   return (
     <Card mode="outlined">
       <List.Item
@@ -18,6 +21,12 @@ export function LinkedCard({ profile }: { profile: JsonMap | null }) {
         description={`Modo ${shownText(profile?.Modo)} · #${shownText(profile?.IdDispositivo)}`}
         left={(props) => <List.Icon {...props} icon="cellphone" />}
       />
+      {heartbeat !== null && (
+        <List.Item
+          title={heartbeat}
+          left={(props) => <List.Icon {...props} icon="heart-pulse" />}
+        />
+      )}
     </Card>
   );
 }

@@ -2,6 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import type { JsonMap } from '../../core/json';
+import { DayCloseButton } from './day_close_button';
+import { EmitterWarnings } from './emitter_warnings';
 import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
 import { ProviderChip } from './provider_chip';
 import { SearchField } from './search_field';
@@ -19,6 +22,8 @@ export function NoticesHeader({
   providerFilter,
   onProvider,
   emptiness,
+  onDayClose,
+  profile,
 }: {
   count: number;
   total: number;
@@ -27,10 +32,15 @@ export function NoticesHeader({
   providerFilter: string;
   onProvider: (provider: string) => void;
   emptiness: Emptiness;
+  onDayClose: () => void;
+  /** Its `Emisores` give the capture phones' warnings. */
+  profile: JsonMap | null;
 }) {
   return (
     <View style={styles.block}>
+      <EmitterWarnings profile={profile} />
       <TotalsCard count={count} total={total} />
+      <DayCloseButton onOpen={onDayClose} />
       <SearchField
         label="Monto, banco, estado o número"
         value={searchText}

@@ -5,6 +5,7 @@ import type { JsonMap } from '../../core/json';
 import type { DeviceState } from '../../providers/device_state';
 import { useScreenContext } from '../../ui/dialogs';
 import { column } from './column';
+import { openDayClose } from './day_close_button';
 import { NoticeCard } from './notice_card';
 import { detail } from './notice_detail';
 import { SearchableHistory, searchQuery, totalCents, visibleNotices } from './notice_filter';
@@ -52,6 +53,8 @@ export function NoticesTab({
     [context, account],
   );
 
+  const dayClose = useCallback(() => openDayClose(context, model), [context, model]);
+
   const pull = () => {
     setPulling(true);
     void model.sync().finally(() => setPulling(false));
@@ -76,6 +79,8 @@ export function NoticesTab({
               providerFilter={providerFilter}
               onProvider={onProvider}
               emptiness={emptiness}
+              onDayClose={dayClose}
+              profile={model.profile}
             />
           ) : (
             <NoticeCard notice={item} onOpen={open} />

@@ -203,6 +203,34 @@ describe('capture', () => {
     );
   });
 
+  test.each([
+    ['none refused: no row', 0, 0, null],
+    ['one refused', 1, 1, 'El servidor rechazó 1 aviso.'],
+    ['two refused among three failed', 3, 2, 'El servidor rechazó 2 avisos.'],
+  ])('"Descartar avisos rechazados": %s', async (_, failed, rejected, description) => {
+    const { phone } = await settingsOf('Emisor');
+    Object.assign(phone.listener, { failed, rejected });
+    await refresh(phone);
+    const discard = () => screen.queryByRole('button', { name: /Descartar avisos rechazados/ });
+    if (description === null) {
+      expect(discard()).toBeNull();
+      return;
+    }
+    expect(within(discard()!).getByText(description)).toBeVisible();
+    // Cancelled, nothing is discarded; confirmed, the component lets them go.
+    await tap(phone.state, discard()!);
+    expect(screen.getByText('¿Descartar avisos rechazados?')).toBeVisible();
+    await tap(phone.state, screen.getByRole('button', { name: 'Cancelar' }));
+    expect(phone.listener.calls.map((call) => call.method)).not.toContain('discardRejected');
+    await tap(phone.state, discard()!);
+    await tap(phone.state, screen.getByRole('button', { name: 'Descartar' }));
+    expect(phone.listener.calls.map((call) => call.method)).toContain('discardRejected');
+    expect(discard()).toBeNull();
+    expect(
+      screen.getByText(`Permiso: concedido · Por enviar: 0 · Con error: ${failed - rejected}`),
+    ).toBeVisible();
+  });
+
   test('without sources and capture off the switch cannot be turned on', async () => {
     const { phone, accountId } = await settingsOf('Emisor');
     server.admin.setProfileOptions({ account: accountId }, { fuentes: [] });

@@ -11,7 +11,10 @@ import { ActionRow } from './action_row';
 import { openCaptureAccess } from './capture_access';
 import { column } from './column';
 import { CAPTURE_ADVICE, captureState, sourcesShown } from './capture_texts';
+import { CaptureUpkeepRows } from './capture_upkeep_rows';
+import { captureWarnings } from './capture_upkeep_texts';
 import { disconnect } from './disconnect';
+import { discardRejected } from './discard_rejected';
 import { enable } from './enable';
 import { LinkedCard } from './linked_card';
 import { SwitchRow } from './switch_row';
@@ -27,6 +30,7 @@ export function SettingsTab({ model }: { model: DeviceState }) {
   const accessMissing =
     !unavailable && model.captureStatus.granted !== true && model.captureStatus.error !== true;
   const sources = sourcesShown(model);
+  const rejected = model.captureStatus.rejected;
   return (
     <ScrollView contentContainerStyle={[column, styles.content]}>
       <LinkedCard profile={model.profile} />
@@ -62,8 +66,11 @@ export function SettingsTab({ model }: { model: DeviceState }) {
       {sends && (
         <List.Item
           title="Emisor Android"
-          description={captureState(model.captureStatus, sources)}
-          descriptionNumberOfLines={3}
+          description={[
+            captureState(model.captureStatus, sources),
+            ...captureWarnings(model.captureStatus),
+          ].join('\n')}
+          descriptionNumberOfLines={8}
           left={(props) => <List.Icon {...props} icon="android" />}
         />
       )}
@@ -76,6 +83,15 @@ export function SettingsTab({ model }: { model: DeviceState }) {
           onPress={() => void openCaptureAccess(model)}
         />
       )}
+      {sends && typeof rejected === 'number' && rejected > 0 && (
+        <ActionRow
+          icon="delete-sweep-outline"
+          title="Descartar avisos rechazados"
+          description={`El servidor rechazó ${rejected} ${rejected === 1 ? 'aviso' : 'avisos'}.`}
+          disabled={busy}
+          onPress={() => void discardRejected(context, model)}
+        />
+      )}
       {sends && (
         <SwitchRow
           title="Capturar avisos de pago"
@@ -85,6 +101,7 @@ export function SettingsTab({ model }: { model: DeviceState }) {
           onChange={(on) => void (on ? enable(context, model) : model.captureEnabled(false))}
         />
       )}
+      {sends && <CaptureUpkeepRows model={model} />}
       <Divider style={styles.divider} />
       <ActionRow
         icon="pencil-outline"

@@ -1,29 +1,77 @@
-// Amounts as Peruvian notification texts write them ("S/ 12.50", "S/12", "S/ 1,250.00",
-// "S/.80.00", "S/ 4,50"), turned into the protocol's decimal text with a point and two decimals.
+// The amount in soles a notification text names, in any style written in Peru ("S/ 12.50",
+// "S/.80", "S/ 1,250.00", "S/ 1.250,00", "S/ 1 250.00", "S/ 1'250.00", "S/ 283 122",
+// "S/ 4,50", "20.00 soles", "PEN 20"), as the protocol's decimal text ("1250.00"). The text is
+// read whole: where it could name another amount, it names none.
 
-const SOLES = /S\/\.?\s*(\d[\d.,]*\d|\d)/i;
+// Before the number; "pen" only as a word of its own.
+const MARK_BEFORE = /(?<![a-z0-9])(?:s\/\.?|pen(?![a-z]))/gi;
+// After the number: "20.00 soles", "20 nuevos soles", "20 PEN".
+const MARK_AFTER = /(?<![\p{N}.,'])(\d(?:[\d.,' ]*\d)?) ?(?:(?:nuevos )?soles?|pen)(?![a-z])/giu;
+const FOREIGN =
+  /(?:us\$|\$|€|\b(?:usd|eur)\b) ?-?\d|\d ?(?:\$|€|(?:usd|eur|euros?|d[oó]lar(?:es)?)(?![a-z]))/i;
+
+// Thousands in groups of three after one separator used throughout, or no separator at all;
+// then decimals after a point or a comma.
+const NUMBER = /(?:(\d{1,3})((?:([,.' ])\d{3})(?:\3\d{3})*)|(\d+))(?:([.,])(\d{1,2}))?(?!\d)/y;
 const MAX_WHOLE_DIGITS = 9;
 
-// Each form with the separator of its decimals; a group of three after a point alone
-// ("1.250") could be thousands or a misprint, so no form takes it.
-const FORMS: readonly { form: RegExp; thousands: string }[] = [
-  { form: /^\d+$/, thousands: '' },
-  { form: /^\d+[.,]\d{1,2}$/, thousands: '' },
-  { form: /^\d{1,3}(?:,\d{3})+(?:\.\d{1,2})?$/, thousands: ',' },
-  { form: /^\d{1,3}(?:\.\d{3})+,\d{1,2}$/, thousands: '.' },
-];
+// What a balance is called, before or after its amount; a sentence's end or a digit stops it.
+const BALANCE_BEFORE = /\b(?:saldo|disponible)\b(?:(?!\. )[^!?\n\d]){0,30}$/;
+const BALANCE_AFTER = /^ ?(?:(?:de|en) (?:tu |su )?saldo|disponibles?)\b/;
 
-/** The first amount in soles of the text, as "1250.00"; null when there is none or it is unsure. */
+type Found = { value: string; end: number } | 'unsure';
+
+/** The number written at `start`, as "1250.00"; unsure when it may be read otherwise. */
+function numberAt(text: string, start: number): Found {
+  NUMBER.lastIndex = start;
+  const m = NUMBER.exec(text);
+  if (m === null) return 'unsure';
+  const [written, head, groups, groupMark, plain, decimalMark, decimals = ''] = m;
+  if (groupMark !== undefined && groupMark === decimalMark) return 'unsure';
+  // "1.250" may be thousands or a misprint of 1.25; "1,250" is thousands in Peru's own style.
+  if (groupMark === '.' && groups.length === 4 && decimalMark === undefined) return 'unsure';
+  const end = start + written.length;
+  const rest = text.slice(end);
+  // The number goes on in a way no style explains ("1,25.00", "20·50", "20/03", "20⁵⁰",
+  // "20 1234"), or a word multiplies it ("S/ 5 mil", "S/ 5k").
+  if (/^[^\s\p{L}]?\p{N}|^\p{L}/u.test(rest)) return 'unsure';
+  if (/^ (?:mil|millon|millones)\b/.test(rest)) return 'unsure';
+  if (decimalMark === undefined && /^ \d/.test(rest)) return 'unsure';
+  const whole = (plain ?? head + groups.split(groupMark).join('')).replace(/^0+(?=\d)/, '');
+  if (whole.length > MAX_WHOLE_DIGITS) return 'unsure';
+  const value = `${whole}.${decimals.padEnd(2, '0')}`;
+  return value === '0.00' ? 'unsure' : { value, end };
+}
+
+/** An amount after a currency mark at `markEnd`; null when the mark names no number. */
+function afterMark(text: string, markStart: number, markEnd: number): Found | null {
+  const at = markEnd + (text[markEnd] === ' ' ? 1 : 0);
+  // A sign is a debit or an odd amount: "-S/ 20", "S/ -20", "S/ .50", "S/ ²⁰".
+  if (text[markStart - 1] === '-' || /^(?!\d)[-.\p{N}]/u.test(text.slice(at))) return 'unsure';
+  return /\d/.test(text[at] ?? '') ? numberAt(text, at) : null;
+}
+
+function isBalance(text: string, start: number, end: number): boolean {
+  const lineStart = text.lastIndexOf('\n', start) + 1;
+  return BALANCE_BEFORE.test(text.slice(lineStart, start)) || BALANCE_AFTER.test(text.slice(end));
+}
+
+/**
+ * The one amount in soles the text names besides balances, as "1250.00"; null when it names
+ * none, another currency, a sign, a zero, a form that could be read two ways, or two amounts.
+ */
 export function readAmount(text: string): string | null {
-  const found = SOLES.exec(text);
-  if (found === null) return null;
-  const written = found[1];
-  const shape = FORMS.find(({ form }) => form.test(written));
-  if (shape === undefined) return null;
-  const plain = shape.thousands === '' ? written : written.split(shape.thousands).join('');
-  const [whole, decimals = ''] = plain.split(/[.,]/);
-  const digits = whole.replace(/^0+(?=\d)/, '');
-  if (digits.length > MAX_WHOLE_DIGITS) return null;
-  const amount = `${digits}.${decimals.padEnd(2, '0')}`;
-  return /^0\.00$/.test(amount) ? null : amount;
+  if (FOREIGN.test(text)) return null;
+  const values = new Set<string>();
+  for (const mark of text.matchAll(MARK_BEFORE)) {
+    const found = afterMark(text, mark.index, mark.index + mark[0].length);
+    if (found === 'unsure') return null;
+    if (found !== null && !isBalance(text, mark.index, found.end)) values.add(found.value);
+  }
+  for (const mark of text.matchAll(MARK_AFTER)) {
+    const found = numberAt(text, mark.index);
+    if (found === 'unsure' || found.end !== mark.index + mark[1].length) return null;
+    if (!isBalance(text, mark.index, found.end)) values.add(found.value);
+  }
+  return values.size === 1 ? [...values][0] : null;
 }

@@ -15,7 +15,11 @@ import {
 } from '../../../../server/testing';
 import { MemorySecureStore } from '../../../../src/platform/secure_store.memory';
 import { nodeSqlite } from '../../../../src/platform/sqlite.node';
-import { MemoryDevice, yapeNotice } from '../../../../test_support/capture_fixtures';
+import {
+  MemoryDevice,
+  nodeRandomBytes,
+  yapeNotice,
+} from '../../../../test_support/capture_fixtures';
 import {
   makeCertificate,
   scriptedServer,
@@ -75,6 +79,7 @@ function rigFor(ca: string, timeoutMs = 5_000): Rig {
     secureStore: store,
     fetch,
     device,
+    randomBytes: nodeRandomBytes,
     now: () => clock.now,
     timeoutMs,
   });
@@ -100,12 +105,15 @@ describe('delivery to the reference server', () => {
     const notice = yapeNotice(1, clock.now + 1, '12.50');
 
     expect(await engine.take(notice)).toBe('queued');
+    await engine.deliver();
     expect(await engine.status()).toEqual({
       active: true,
       granted: true,
       sources: ['YAPE'],
       pending: 0,
       failed: 0,
+      rejected: 0,
+      unreadable: 0,
     });
     expect(server.admin.captures(deviceId)).toEqual([
       expect.objectContaining({
@@ -122,6 +130,7 @@ describe('delivery to the reference server', () => {
     expect(await engine.take({ ...notice, text: notice.text.replace('12.50', '8.00') })).toBe(
       'queued',
     );
+    await engine.deliver();
     expect(amounts(deviceId)).toEqual(['8.00', '12.50']);
   });
 
@@ -129,9 +138,11 @@ describe('delivery to the reference server', () => {
     const { engine, device, clock, net, deviceId } = await capturing();
     net.loseAnswer = true;
     await engine.take(yapeNotice(2, clock.now + 1));
+    await engine.deliver();
     expect(amounts(deviceId)).toEqual(['2.00']);
     expect(await engine.status()).toMatchObject({ pending: 1 });
-    expect(device.wakes).toEqual([5]);
+    // The take's own wake, then the retry's.
+    expect(device.wakes).toEqual([0, 5]);
 
     net.loseAnswer = false;
     clock.now += 5_000;
@@ -153,6 +164,7 @@ describe('delivery to the reference server', () => {
     try {
       await engine.take(bbva);
       await engine.take(yapeNotice(4, clock.now + 2));
+      await engine.deliver();
     } finally {
       server.admin.setProfileOptions({ account: owner.IdCuenta }, { fuentes: [...SOURCES] });
     }
@@ -165,6 +177,7 @@ describe('delivery to the reference server', () => {
     server.admin.revokeDevice(deviceId);
     await engine.take(yapeNotice(5, clock.now + 1));
     await engine.take(yapeNotice(6, clock.now + 2));
+    await engine.deliver();
     expect(await engine.status()).toMatchObject({ active: true, pending: 2, failed: 0 });
     expect(net.requests).toBe(1);
     clock.now += 3_600_000;
@@ -191,6 +204,8 @@ describe('delivery to the reference server', () => {
       sources: [],
       pending: 1,
       failed: 0,
+      rejected: 0,
+      unreadable: 0,
     });
     net.down = false;
     clock.now += 3_600_000;
@@ -226,6 +241,8 @@ describe('delivery to the reference server', () => {
       sources: [],
       pending: 0,
       failed: 0,
+      rejected: 0,
+      unreadable: 0,
     });
   });
 
@@ -262,9 +279,17 @@ describe('answers that are not a delivery', () => {
   const certificate = makeCertificate();
   let scripted: ScriptedServer;
   let answer: (response: ServerResponse) => void;
+  /** The answer to the device's profile, asked after a 403. */
+  let profile: (response: ServerResponse) => void;
 
   beforeAll(async () => {
-    scripted = await scriptedServer((_request, _body, response) => answer(response), certificate);
+    scripted = await scriptedServer(
+      (request, _body, response) => (request.method === 'GET' ? profile : answer)(response),
+      certificate,
+    );
+  });
+  beforeEach(() => {
+    profile = status(200);
   });
   afterAll(() => scripted.close());
 
@@ -289,34 +314,43 @@ describe('answers that are not a delivery', () => {
     answer = odd;
     const { engine, device, clock, net } = await scriptedRig(300);
     await engine.take(yapeNotice(1, clock.now + 1));
+    await engine.deliver();
     for (let round = 0; round < 11; round += 1) {
       clock.now += device.wakes[device.wakes.length - 1] * 1000;
       await engine.deliver();
     }
-    expect(device.wakes).toEqual([5, 10, 20, 40, 80, 160, 320, 640, 1280, 1800, 1800, 1800]);
+    expect(device.wakes).toEqual([0, 5, 10, 20, 40, 80, 160, 320, 640, 1280, 1800, 1800, 1800]);
     expect(await engine.status()).toMatchObject({ pending: 1, failed: 0 });
 
     answer = status(200);
-    // Too early: nothing is sent, and the wake already set stays.
+    // Too early: nothing is sent, and the wake is set again for what is left.
     clock.now += 1_000;
     await engine.deliver();
     expect(net.requests).toBe(12);
-    expect(device.wakes).toHaveLength(12);
+    expect(device.wakes.at(-1)).toBe(1799);
     clock.now += 1_799_000;
     await engine.deliver();
     expect(await engine.status()).toMatchObject({ pending: 0, failed: 0 });
   });
 
-  test.each([400, 403, 404, 422])('%i is a refusal for good: failed, not retried', async (code) => {
+  test.each([
+    [400, 1, 2],
+    [422, 1, 2],
+    [404, 0, 2],
+    // The device's profile still answers: the capture itself was refused.
+    [403, 0, 3],
+  ])('%i is a refusal for good: failed, not retried', async (code, rejected, requests) => {
     answer = status(code);
     const { engine, device, clock, net } = await scriptedRig();
     await engine.take(yapeNotice(1, clock.now + 1));
-    expect(await engine.status()).toMatchObject({ pending: 0, failed: 1 });
-    expect(device.wakes).toEqual([]);
+    await engine.deliver();
+    expect(await engine.status()).toMatchObject({ pending: 0, failed: 1, rejected });
+    expect(device.wakes).toEqual([0]);
     answer = status(200);
     await engine.take(yapeNotice(2, clock.now + 2));
-    expect(await engine.status()).toMatchObject({ pending: 0, failed: 1 });
-    expect(net.requests).toBe(2);
+    await engine.deliver();
+    expect(await engine.status()).toMatchObject({ pending: 0, failed: 1, rejected });
+    expect(net.requests).toBe(requests);
   });
 
   test('disable while a delivery waits for its answer ends it, and nothing is written', async () => {
@@ -327,6 +361,8 @@ describe('answers that are not a delivery', () => {
     await engine.disable();
     expect(await taking).toBe('queued');
     expect(await engine.status()).toMatchObject({ active: false, pending: 1, failed: 0 });
-    expect(device.wakes).toEqual([]);
+    // Only the take's own wake was asked, and disable cancelled it.
+    expect(device.wakes).toEqual([0]);
+    expect(device.cancels).toBeGreaterThan(0);
   });
 });

@@ -2,25 +2,34 @@
 // hands over, queues the payments in its own SQLite file and delivers them to the server.
 import type { CaptureChannel, CaptureStatus } from '../capture_channel';
 import { captureId } from './capture_id';
-import { deleteLink, readLink, writeLink } from './capture_link';
-import { CaptureQueue } from './capture_queue';
+import { deleteLink, readLink, writeLink, type CaptureLink } from './capture_link';
+import { CaptureQueue, retrySeconds, type CaptureRecord } from './capture_queue';
+import { captureSecret } from './capture_secret';
 import { deliver, DELIVERY_TIMEOUT_MS } from './delivery';
 import type { CaptureDevice, CaptureFetch, SecureStore, SqliteDriver } from './ports';
 import { postedFrom } from './posted';
-import { readPayment, type DiscardReason } from './read_payment';
+import { readPayment, UNSURE_REASONS, type DiscardReason } from './read_payment';
 import { packagesOf } from './sources';
+import { UnreadableCount } from './unreadable_count';
 
 /** What the app hands the component. */
 export interface CapturePorts {
   sqlite: SqliteDriver;
   secureStore: SecureStore;
   fetch: CaptureFetch;
+  /** Cryptographically random bytes, for the key of the capture identifiers. */
+  randomBytes: (count: number) => Uint8Array;
 }
 
 export interface CaptureEngineOptions extends CapturePorts {
   device: CaptureDevice;
   now?: () => number;
+  /** A clock that only goes forward, in milliseconds, for the length of a delivery round. */
+  elapsed?: () => number;
   timeoutMs?: number;
+  roundMs?: number;
+  /** Told of each capture the server took, after the queue has marked it sent. */
+  onSent?: (record: CaptureRecord) => Promise<void>;
 }
 
 /** What became of a notification handed over. */
@@ -40,8 +49,26 @@ export type Taken =
 // Identifiers of sent captures are kept this long, for reposts of old notifications.
 const KEEP_SENT_MS = 30 * 24 * 3600 * 1000;
 
+// A delivery round starts no send after this long, so that with a send's own time-out it ends
+// well within the platform's limit for the task that runs it (two minutes); a round of its
+// own goes on with the rest.
+export const ROUND_MS = 45_000;
+
+// How long a notification may take from its posting to reaching the engine.
+const HANDOVER_MS = 10 * 60 * 1000;
+
+/**
+ * The start of capture on the clock as it is now. A clock set back past the moment capture was
+ * switched on (it was fast then) would make every later notification look older than that
+ * moment: the start moves back to now, less the time a handover may take.
+ */
+function sinceOnClock(since: number, now: number): number {
+  return now < since ? now - HANDOVER_MS : since;
+}
+
 export class CaptureEngine implements CaptureChannel {
   private readonly queue: CaptureQueue;
+  private readonly unreadable: UnreadableCount;
   private readonly now: () => number;
   private chain: Promise<unknown> = Promise.resolve();
   /** Set by `disable` and `reset`: no delivery starts until the next `enable`. */
@@ -51,35 +78,38 @@ export class CaptureEngine implements CaptureChannel {
   private round: Promise<void> | null = null;
   private asked = false;
   private inFlight: AbortController | null = null;
-  /** The time the platform's wake is set for, so that it is not asked twice. */
-  private wakeAt: number | null = null;
+  private secret: Uint8Array | null = null;
+  /** The due time this round already set the wake for. */
+  private roundWake: number | null = null;
+  private readonly elapsed: () => number;
 
   constructor(private readonly options: CaptureEngineOptions) {
     this.queue = new CaptureQueue(options.sqlite);
+    this.unreadable = new UnreadableCount(options.sqlite);
     this.now = options.now ?? Date.now;
+    this.elapsed = options.elapsed ?? (() => performance.now());
   }
 
   status(): Promise<CaptureStatus> {
     return this.serial(async () => {
-      const link = await readLink(this.options.secureStore);
-      const { pending, failed } = await this.queue.counts();
+      const link = await this.link();
+      const { pending, failed, rejected } = await this.queue.counts();
       const granted = await this.options.device.granted();
-      return { active: link !== null, granted, sources: link?.sources ?? [], pending, failed };
+      const unreadable = await this.unreadable.count();
+      const sources = link?.sources ?? [];
+      return { active: link !== null, granted, sources, pending, failed, rejected, unreadable };
     });
   }
 
   async enable(url: string, token: string, sources: string[]): Promise<void> {
     await this.serial(async () => {
       const store = this.options.secureStore;
-      const earlier = await readLink(store);
+      const earlier = await this.link();
       const same = earlier !== null && earlier.url === url && earlier.token === token;
       await this.options.device.watch(packagesOf(sources));
-      await writeLink(store, {
-        url,
-        token,
-        sources: [...sources],
-        since: same ? earlier.since : this.now(),
-      });
+      const link = { url, token, sources: [...sources], since: same ? earlier.since : this.now() };
+      await writeLink(store, link);
+      await this.key(link);
       await this.queue.resume();
       this.halted = false;
     });
@@ -103,6 +133,7 @@ export class CaptureEngine implements CaptureChannel {
       await this.options.device.watch([]);
       await this.cancelWake();
       await this.queue.destroy();
+      await this.unreadable.destroy();
     });
   }
 
@@ -110,20 +141,40 @@ export class CaptureEngine implements CaptureChannel {
     return this.options.device.openAccessSettings();
   }
 
-  /** Captures what the listener handed over and delivers it before answering. */
+  /** Forgets the captures the server refused as invalid; a repost of one stays known. */
+  discardRejected(): Promise<void> {
+    return this.serial(() => this.queue.discardRejected(this.now()));
+  }
+
+  /**
+   * Captures what the listener handed over and answers once it is stored. Delivery goes on in
+   * a run of its own: at once while the process lives, and in the platform's wake, which keeps
+   * the process for it.
+   */
   async take(data: unknown): Promise<Taken> {
     const taken = await this.serial(() => this.capture(data));
-    if (taken === 'queued') await this.deliver();
+    if (taken === 'queued') {
+      // It replaces any wake set: the round it starts sets that one again.
+      this.roundWake = null;
+      await this.options.device.wakeIn(0).catch(() => undefined);
+      this.deliverLater();
+    }
     return taken;
   }
 
-  /** Delivers what is pending and due; a wake of the platform ends here. */
+  /** Queues a capture made rather than read (the self-test's) and delivers it. */
+  async queueMade(record: CaptureRecord): Promise<void> {
+    await this.serial(() => this.queue.add(record, this.now()));
+    await this.deliver();
+  }
+
+  /** Delivers what is pending and due, for one bounded round; a wake of the platform ends here. */
   deliver(): Promise<void> {
     this.asked = true;
     this.round ??= this.deliverWhileAsked().finally(() => {
       this.round = null;
-      // Asked once more after the last look at the queue.
-      if (this.asked && !this.halted) return this.deliver();
+      // Asked once more after the last look at the queue: a round of its own.
+      if (this.asked && !this.halted) this.deliverLater();
     });
     return this.round;
   }
@@ -134,33 +185,66 @@ export class CaptureEngine implements CaptureChannel {
       this.halt();
       await this.round?.catch(() => undefined);
       await this.queue.close();
+      await this.unreadable.close();
     });
   }
 
   private async capture(data: unknown): Promise<Taken> {
     const posted = postedFrom(data);
     if (posted === null) return 'unreadable';
-    const link = await readLink(this.options.secureStore);
+    let link = await this.link();
     if (link === null) return 'inactive';
+    link = await this.key(link);
     // The listener reads only these packages; anything else is dropped unread here too.
     if (!packagesOf(link.sources).includes(posted.packageName)) return 'package';
     if (posted.postTime < link.since) return 'earlier';
     const reading = readPayment(posted);
+    // Unsure whether it was a payment: dropped, and counted for the owner to see.
+    if (!reading.accepted && UNSURE_REASONS.includes(reading.reason)) await this.unreadable.add();
     if (!reading.accepted) return reading.reason;
     if (!link.sources.includes(reading.source)) return 'source';
-    const record = { IdCaptura: captureId(link.token, posted), ...reading.fields };
+    const record = { IdCaptura: captureId(this.secret as Uint8Array, posted), ...reading.fields };
     return (await this.queue.add(record, this.now())) ? 'queued' : 'repeated';
+  }
+
+  /** The link as stored, its start moved to the clock as it is now. */
+  private async link(): Promise<CaptureLink | null> {
+    const link = await readLink(this.options.secureStore);
+    if (link === null) return null;
+    const since = sinceOnClock(link.since, this.now());
+    if (since === link.since) return link;
+    const moved = { ...link, since };
+    await writeLink(this.options.secureStore, moved);
+    return moved;
+  }
+
+  /**
+   * Loads the identifiers' key. A key made now follows a release whose identifiers were keyed
+   * otherwise: notifications already on the phone before it would not be known again, so only
+   * what came after is captured.
+   */
+  private async key(link: CaptureLink): Promise<CaptureLink> {
+    if (this.secret !== null) return link;
+    const secret = await captureSecret(this.options.secureStore, this.options.randomBytes);
+    this.secret = secret.key;
+    const since = Math.max(link.since, this.now() - HANDOVER_MS);
+    if (!secret.made || since === link.since) return link;
+    const moved = { ...link, since };
+    await writeLink(this.options.secureStore, moved);
+    return moved;
   }
 
   private async deliverWhileAsked(): Promise<void> {
     const generation = this.generation;
+    const deadline = this.elapsed() + (this.options.roundMs ?? ROUND_MS);
+    this.roundWake = null;
     while (this.asked && !this.halted && generation === this.generation) {
       this.asked = false;
-      await this.deliverDue(generation);
+      await this.deliverDue(generation, deadline);
     }
   }
 
-  private async deliverDue(generation: number): Promise<void> {
+  private async deliverDue(generation: number, deadline: number): Promise<void> {
     const link = await readLink(this.options.secureStore);
     if (link === null) return;
     await this.queue.prune(this.now() - KEEP_SENT_MS);
@@ -168,9 +252,20 @@ export class CaptureEngine implements CaptureChannel {
     while (current()) {
       const state = await this.queue.delivery();
       if (state.stopped || !current()) return;
-      if (state.next > this.now()) return this.wakeFor(state.next);
+      if (state.next > this.now()) {
+        // Further away than any wait set: the clock was set back since.
+        if (state.next - this.now() <= retrySeconds(state.attempts) * 1000) {
+          return this.wakeFor(state.next);
+        }
+        await this.queue.bringForward();
+        continue;
+      }
       const record = await this.queue.next();
       if (record === null) return this.cancelWake();
+      if (this.elapsed() >= deadline) {
+        this.asked = false;
+        return this.wakeFor(this.now());
+      }
       const controller = new AbortController();
       this.inFlight = controller;
       const outcome = await deliver(
@@ -183,21 +278,27 @@ export class CaptureEngine implements CaptureChannel {
       this.inFlight = null;
       // Halted meanwhile: whatever the answer, this round writes nothing more.
       if (!current()) return;
-      if (outcome === 'sent') await this.queue.sent(record.IdCaptura, this.now());
+      if (outcome === 'sent') {
+        await this.queue.sent(record.IdCaptura, this.now());
+        await this.options.onSent?.(record);
+      } else if (outcome === 'rejected') await this.queue.rejected(record.IdCaptura);
       else if (outcome === 'failed') await this.queue.failed(record.IdCaptura);
       else if (outcome === 'stopped') return this.queue.stop();
+      // Suspended: the capture waits, and the server is asked again as after no answer.
       else return this.wakeFor(await this.queue.backOff(this.now()));
     }
   }
 
+  // Asked again by every round, also when a wake came early: the platform's wake is one at a
+  // time, and one set on a clock that moved since would come too late or not at all.
   private async wakeFor(time: number): Promise<void> {
-    if (this.wakeAt === time) return;
-    await this.options.device.wakeIn(Math.ceil((time - this.now()) / 1000));
-    this.wakeAt = time;
+    if (this.roundWake === time) return;
+    await this.options.device.wakeIn(Math.max(0, Math.ceil((time - this.now()) / 1000)));
+    this.roundWake = time;
   }
 
   private async cancelWake(): Promise<void> {
-    this.wakeAt = null;
+    this.roundWake = null;
     await this.options.device.cancelWake();
   }
 

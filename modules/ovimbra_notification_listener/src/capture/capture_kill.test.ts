@@ -11,6 +11,7 @@ import { nodeSqlite } from '../../../../src/platform/sqlite.node';
 import {
   FileSecureStore,
   MemoryDevice,
+  nodeRandomBytes,
   yapeNotice,
 } from '../../../../test_support/capture_fixtures';
 import { trustingFetch } from '../../../../test_support/tls';
@@ -35,6 +36,7 @@ function engineOver(folder: string, storeFile: string): CaptureEngine {
     secureStore: new FileSecureStore(storeFile),
     fetch: trustingFetch(server.ca),
     device: new MemoryDevice(),
+    randomBytes: nodeRandomBytes,
   });
 }
 
@@ -97,6 +99,7 @@ test('a capture process killed while queueing and delivering loses no capture an
     expect(server.admin.captures(phone.IdDispositivo, 1000)).toHaveLength(queued);
     // Then the listener hands every notification over again, as it does on connecting.
     for (const notice of notices) await next.take(notice);
+    await next.deliver();
     expect(await next.status()).toMatchObject({ active: true, pending: 0, failed: 0 });
     await next.close();
 

@@ -12,7 +12,10 @@ export interface CaptureRecord extends PaymentFields {
 
 const PENDING = 'pendiente';
 const FAILED = 'fallida';
+const REJECTED = 'rechazada';
 const SENT = 'enviada';
+/** Rejected, then discarded by the owner: only the identifier stays, as for a sent one. */
+const DISCARDED = 'descartada';
 
 const CREATION = [
   'CREATE TABLE Captura(IdCaptura TEXT PRIMARY KEY, Registro TEXT, Estado TEXT NOT NULL, Fecha INTEGER NOT NULL)',
@@ -43,7 +46,10 @@ export interface DeliveryState {
 
 export interface Counts {
   pending: number;
+  /** Refused for good, the rejected among them. */
   failed: number;
+  /** Refused as invalid. */
+  rejected: number;
 }
 
 const RESET_BACKOFF = 'UPDATE Entrega SET Intentos = 0, Siguiente = 0';
@@ -90,11 +96,12 @@ export class CaptureQueue {
   async counts(): Promise<Counts> {
     const db = await this.database();
     const rows = await db.all(
-      'SELECT Estado, COUNT(*) AS n FROM Captura WHERE Estado IN (?, ?) GROUP BY Estado',
-      [PENDING, FAILED],
+      'SELECT Estado, COUNT(*) AS n FROM Captura WHERE Estado IN (?, ?, ?) GROUP BY Estado',
+      [PENDING, FAILED, REJECTED],
     );
     const count = (state: string) => Number(rows.find((row) => row.Estado === state)?.n ?? 0);
-    return { pending: count(PENDING), failed: count(FAILED) };
+    const rejected = count(REJECTED);
+    return { pending: count(PENDING), failed: count(FAILED) + rejected, rejected };
   }
 
   /** The server took it: only the identifier stays. An answer also ends any back-off. */
@@ -110,11 +117,30 @@ export class CaptureQueue {
   }
 
   /** The server refused it for good: it stays, counted as failed. */
-  async failed(id: string): Promise<void> {
+  failed(id: string): Promise<void> {
+    return this.refused(id, FAILED);
+  }
+
+  /** The server refused it as invalid: it stays, counted as rejected, until discarded. */
+  rejected(id: string): Promise<void> {
+    return this.refused(id, REJECTED);
+  }
+
+  private async refused(id: string, state: string): Promise<void> {
     const db = await this.database();
     await db.batch([
-      { sql: 'UPDATE Captura SET Estado = ? WHERE IdCaptura = ?', params: [FAILED, id] },
+      { sql: 'UPDATE Captura SET Estado = ? WHERE IdCaptura = ?', params: [state, id] },
       { sql: RESET_BACKOFF, params: [] },
+    ]);
+  }
+
+  /** The owner let the rejected go; a repost of one is still known. */
+  async discardRejected(now: number): Promise<void> {
+    const db = await this.database();
+    await db.run('UPDATE Captura SET Estado = ?, Registro = NULL, Fecha = ? WHERE Estado = ?', [
+      DISCARDED,
+      now,
+      REJECTED,
     ]);
   }
 
@@ -126,6 +152,12 @@ export class CaptureQueue {
       next: Number(row?.Siguiente ?? 0),
       stopped: Number(row?.Detenida ?? 0) === 1,
     };
+  }
+
+  /** Due now: the time set was further away than any wait, so the clock was set back. */
+  async bringForward(): Promise<void> {
+    const db = await this.database();
+    await db.run('UPDATE Entrega SET Siguiente = 0');
   }
 
   /** One more failed attempt: answers the time of the next one. */
@@ -151,7 +183,11 @@ export class CaptureQueue {
   /** Forgets the identifiers of captures sent before `before`. */
   async prune(before: number): Promise<void> {
     const db = await this.database();
-    await db.run('DELETE FROM Captura WHERE Estado = ? AND Fecha < ?', [SENT, before]);
+    await db.run('DELETE FROM Captura WHERE Estado IN (?, ?) AND Fecha < ?', [
+      SENT,
+      DISCARDED,
+      before,
+    ]);
   }
 
   async close(): Promise<void> {

@@ -39,7 +39,8 @@ export interface SecureStore {
 export interface CaptureFetchInit {
   method: string;
   headers: Record<string, string>;
-  body: string;
+  /** None for a GET. */
+  body?: string;
   redirect: 'manual';
   signal: AbortSignal;
 }

@@ -20,6 +20,13 @@ describe('payments received', () => {
       '12.50',
     ],
     [YAPE_APP, '¡Te yapearon S/12!', 'Rosa F. te yapeó', 'YAPE', '12.00'],
+    [
+      YAPE_APP,
+      'Confirmación de Pago',
+      'Yape! JUAN te envió un pago por S/ 9.90. El cód. de seguridad es: 482. Para verificar el pago revisa tus movimientos',
+      'YAPE',
+      '9.90',
+    ],
     [BBVA_APP, 'BBVA', 'Recibiste un Plin de S/ 35.50 de Ana T.', 'PLIN/BBVA', '35.50'],
     [
       BBVA_APP,
@@ -57,6 +64,18 @@ describe('payments received', () => {
       'BANCO/BCP',
       '60.00',
     ],
+    [BCP_APP, 'BCP', 'Abono de S/ 60.00 en tu cuenta de ahorros', 'BANCO/BCP', '60.00'],
+    [
+      BCP_APP,
+      'BCP',
+      'Recibiste S/ 60.00 de JUAN. Recuerda que nunca te pediremos tus datos',
+      'BANCO/BCP',
+      '60.00',
+    ],
+    [SCOTIABANK_APP, 'Scotiabank', 'Te depositaron S/ 60.00', 'BANCO/SCOTIABANK', '60.00'],
+    [YAPE_APP, 'Yape recibido', 'S/ 20.00 de JUAN PEREZ', 'YAPE', '20.00'],
+    [INTERBANK_APP, 'Plin', 'JUAN PEREZ te plineó S/ 20.00', 'PLIN/INTERBANK', '20.00'],
+    [BBVA_APP, 'BBVA', 'Recibiste S/ 20.00 vía Plin de JUAN', 'PLIN/BBVA', '20.00'],
   ])('%s "%s" is a payment of its source', (app, title, text, source, amount) => {
     const reading = readPayment(posted(app, title, text));
     expect(reading).toEqual({
@@ -123,7 +142,202 @@ describe('notices dropped', () => {
       'Recibiste una transferencia de S/ 1.250',
       'amount',
     ],
+    // Money asked for: the wallet tells its user with the words of a payment.
+    [
+      'a Yape request',
+      YAPE_APP,
+      'JUAN PEREZ te envió una solicitud de Yape por S/ 20.00',
+      'request',
+    ],
+    ['a collection', YAPE_APP, 'JUAN PEREZ te envió un cobro de S/ 20.00', 'request'],
+    ['a reminder', YAPE_APP, 'JUAN PEREZ te envió un recordatorio de pago de S/ 20.00', 'request'],
+    ['an order', YAPE_APP, 'JUAN PEREZ te envió un pedido de S/ 20.00', 'request'],
+    ['a payment link', BBVA_APP, 'JUAN PEREZ te envió un link de pago por S/ 20.00', 'request'],
+    ['a request received', INTERBANK_APP, 'Recibiste una solicitud de Plin de S/ 20.00', 'request'],
+    ['a request that asks', YAPE_APP, 'JUAN PEREZ te pide S/ 20.00', 'request'],
+    ['a request being made', YAPE_APP, 'JUAN PEREZ te está cobrando S/ 20.00', 'request'],
+    ['a wish to be paid', YAPE_APP, 'JUAN PEREZ quiere que le yapees S/ 20.00', 'request'],
+    ['a pending payment', YAPE_APP, 'Tienes un Yape pendiente de S/ 20.00 de JUAN', 'request'],
+    [
+      'a code to confirm',
+      YAPE_APP,
+      'Usa el código 4821 para confirmar el pago de S/ 20.00',
+      'authentication',
+    ],
+    [
+      'a code to approve',
+      BCP_APP,
+      'Tu código para aprobar la transferencia de S/ 20.00 es 4821',
+      'authentication',
+    ],
+    // Money that came in, but the notice also says it may be none: unsure.
+    [
+      'a payment to approve',
+      YAPE_APP,
+      'JUAN PEREZ te envió un pago de S/ 20.00 por aprobar',
+      'unsure',
+    ],
+    [
+      'a received request worded as a payment',
+      YAPE_APP,
+      'Solicitud de Yape: JUAN PEREZ te envió S/ 20.00',
+      'unsure',
+    ],
+    [
+      'a code to confirm a payment sent to you',
+      YAPE_APP,
+      'JUAN te envió S/ 20.00. Usa el código 4821 para confirmarlo',
+      'unsure',
+    ],
+    ['a cashback', YAPE_APP, 'Recibiste S/ 5.00 de cashback por tu compra', 'unsure'],
+    ['a gift from the app', YAPE_APP, 'Te enviamos un regalo: recibiste S/ 10.00', 'unsure'],
+    ['a refund', BBVA_APP, 'Recibiste S/ 20.00 por la devolución de tu compra', 'unsure'],
+    [
+      'a reversed transfer',
+      BCP_APP,
+      'Recibiste S/ 20.00 de JUAN. La operación fue extornada',
+      'unsure',
+    ],
+    ['a failed payment', YAPE_APP, 'El pago de S/ 20.00 de JUAN fue rechazado', 'not-income'],
+    ['money to accept', YAPE_APP, 'JUAN te envió dinero: S/ 20.00. Acéptalo en la app', 'unsure'],
+    ['a scheduled payment', BBVA_APP, 'JUAN te envió un pago programado de S/ 20.00', 'unsure'],
+    ['a transfer waiting for approval', BCP_APP, 'Te enviaron S/ 20.00 para aprobación', 'unsure'],
+    ['a debit beside a credit', BCP_APP, 'Recibiste S/ 20.00. Cargo por ITF S/ 0.01', 'unsure'],
+    // What tells of no payment.
+    ['a question', YAPE_APP, '¿Recibiste S/ 20? Revisa tus movimientos', 'not-income'],
+    ['a denial', YAPE_APP, 'Aún no recibiste S/ 20 de JUAN', 'not-income'],
+    ['a voucher', YAPE_APP, 'Recibiste un cupón de S/ 20', 'not-income'],
+    ['a message', YAPE_APP, 'JUAN PEREZ te envió un mensaje', 'not-income'],
+    ['messages counted', BCP_APP, 'Recibiste 2 mensajes nuevos', 'not-income'],
+    ['a refund you paid', BBVA_APP, 'Tu pago a JUAN de S/ 20.00 fue devuelto', 'outgoing'],
+    ['a withdrawal', BCP_APP, 'Retiro en cajero por S/ 200.00', 'outgoing'],
+    ['a purchase under a heading', BBVA_APP, 'BBVA\nCompra por S/ 89.90 en TIENDA SAC', 'outgoing'],
   ])('%s', (_, app, text, reason) => {
     expect(readPayment(posted(app, '', text))).toEqual({ accepted: false, reason });
+  });
+});
+
+describe('read as a person reads it, classified by the posting app', () => {
+  test.each([
+    ['a left-to-right mark', YAPE_APP, 'JUAN te envió S/\u200e 12.50', 'YAPE', '12.50'],
+    [
+      'isolates around the amount',
+      YAPE_APP,
+      'JUAN te envió S/ \u2066 12.50\u2069',
+      'YAPE',
+      '12.50',
+    ],
+    ['a right-to-left mark', YAPE_APP, 'JUAN te envió\u200f S/ 12.50', 'YAPE', '12.50'],
+    [
+      'zero-width characters',
+      YAPE_APP,
+      'JUAN te en\u200bvi\u200dó S/ 1\u200b2.50',
+      'YAPE',
+      '12.50',
+    ],
+    ['a byte-order mark', YAPE_APP, '\ufeffJUAN te envió S/ 12.50', 'YAPE', '12.50'],
+    ['a decomposed accent', YAPE_APP, 'JUAN te envi\u0301o S/ 12.50', 'YAPE', '12.50'],
+    ['no accents', YAPE_APP, 'JUAN te envio un pago por S/ 12.50', 'YAPE', '12.50'],
+    ['capitals', BCP_APP, 'RECIBISTE UNA TRANSFERENCIA DE S/ 60.00', 'BANCO/BCP', '60.00'],
+    ['no-break spaces', YAPE_APP, 'JUAN\u00a0te\u00a0envió S/\u00a012.50', 'YAPE', '12.50'],
+    ['narrow no-break spaces', YAPE_APP, 'JUAN te\u202fenvió S/\u202f12.50', 'YAPE', '12.50'],
+    ['line breaks', YAPE_APP, 'JUAN\nte envió\r\nS/ 12.50', 'YAPE', '12.50'],
+    [
+      'a memo that names a withdrawal',
+      YAPE_APP,
+      'JUAN te envió un pago por S/ 20.00. Mensaje: para el retiro',
+      'YAPE',
+      '20.00',
+    ],
+    [
+      'an unlabelled memo that names a withdrawal',
+      YAPE_APP,
+      'JUAN te envió un pago por S/ 20.00 para el retiro',
+      'YAPE',
+      '20.00',
+    ],
+    [
+      'a memo with the words of a request, a code and a debit',
+      YAPE_APP,
+      'JUAN te envió S/ 20.00. Mensaje: cobro del pedido, usa el código 12 para confirmar. Yapeaste',
+      'YAPE',
+      '20.00',
+    ],
+    [
+      'a memo with another amount',
+      BCP_APP,
+      'Recibiste una transferencia de S/ 20.00. Concepto: me debías S/ 50',
+      'BANCO/BCP',
+      '20.00',
+    ],
+    [
+      'an unlabelled memo that names a purchase',
+      YAPE_APP,
+      'JUAN te envió S/ 20.00 para la compra de pan',
+      'YAPE',
+      '20.00',
+    ],
+    [
+      'a memo after a dash',
+      YAPE_APP,
+      'JUAN te envió S/ 20.00. Mensaje – te cobro el pedido',
+      'YAPE',
+      '20.00',
+    ],
+    [
+      'Plin named in brackets',
+      BBVA_APP,
+      'Recibiste S/ 20.00 de JUAN PEREZ (Plin)',
+      'PLIN/BBVA',
+      '20.00',
+    ],
+    [
+      'a quoted memo',
+      YAPE_APP,
+      'JUAN te envió S/ 20.00 con “solicitud de cobro, yapeaste”',
+      'YAPE',
+      '20.00',
+    ],
+    [
+      'a sender named like Plin on a bank transfer',
+      BBVA_APP,
+      'Recibiste una transferencia de S/ 60.00 de PLINIO QUISPE',
+      'BANCO/BBVA',
+      '60.00',
+    ],
+    [
+      'a sender named Plin on a bank transfer',
+      INTERBANK_APP,
+      'Recibiste una transferencia de S/ 60.00 de ANA PLIN',
+      'BANCO/INTERBANK',
+      '60.00',
+    ],
+    [
+      'a sender with the words of a collection',
+      SCOTIABANK_APP,
+      'Recibiste S/ 60.00 de COBRANZAS DEL SUR SAC',
+      'BANCO/SCOTIABANK',
+      '60.00',
+    ],
+    [
+      'a Plin from a sender named like Plin',
+      BBVA_APP,
+      'Recibiste un Plin de S/ 60.00 de PLINIO QUISPE',
+      'PLIN/BBVA',
+      '60.00',
+    ],
+  ])('%s', (_, app, text, source, amount) => {
+    expect(readPayment(posted(app, '', text))).toMatchObject({
+      accepted: true,
+      source,
+      fields: { Monto: amount, Origen: app },
+    });
+  });
+
+  test('a memo that names Plin does not make a transfer a Plin', () => {
+    const reading = readPayment(
+      posted(BBVA_APP, 'BBVA', 'Recibiste una transferencia de S/ 60.00. Mensaje: por plin'),
+    );
+    expect(reading).toMatchObject({ accepted: true, source: 'BANCO/BBVA' });
   });
 });

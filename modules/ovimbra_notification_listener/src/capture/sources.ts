@@ -11,12 +11,143 @@ export const BBVA_APP = 'com.bbva.nxt_peru';
 export const INTERBANK_APP = 'pe.com.interbank.mobilebanking';
 export const SCOTIABANK_APP = 'pe.com.scotiabank.blpm.android.client';
 
+// The phrases below are matched against the folded text of a notification (lower case, no
+// accents, one space, the payer's own message cut off: see notice_text.ts). What makes a notice
+// a payment, and which source it belongs to, are the app's own phrases, never a name; a name
+// that carries a word against a payment ("COBROS SAC") can only make a notice unsure.
+
 /** Plin lives inside the banks' own apps: its notices name it, transfers do not. */
-const PLIN_MARK = /\bplin/i;
+const PLIN_MARK =
+  /(?:^|\n|(?:\b(?:un|una|por|con|via|tu|mediante|desde|en|al|el|a traves de|bbva|interbank|scotiabank|scotia)|[!¡:,(-]) ?)plin\b|\bte pline(?:o|aron)\b|\bplin recibido\b/;
+
+// What money received comes as: a payment, a transfer, an amount (in soles or not: one in
+// another currency is money received the reader cannot take). A request, a reminder, an order,
+// a code or a message is not among them, so "te envió una solicitud" is no income.
+const MONEY = String.raw`(?:(?:un |una )?(?:pago|transferencia|plin|yape|abono|deposito|dinero)\b|s\/|pen\b|us\$|\$|€|(?:usd|eur)\b|\d[\d.,' ]* ?(?:(?:nuevos )?soles?|pen|dolares|usd)\b)`;
+// "No recibiste…", "Si recibiste…", "¿Recibiste…?" tell of no payment.
+const STATED = String.raw`(?<!\b(?:no|si|nunca) )(?<!¿)`;
+const income = (verbs: string) => new RegExp(String.raw`${STATED}\b(?:${verbs}) ${MONEY}`);
+
+const RECEIVED = income(
+  'recibiste|has recibido|te llego|te han (?:enviado|transferido|depositado)',
+);
+const SENT_TO_YOU = income(
+  'te (?:envio|mando|enviaron|mandaron|pagaron|ha enviado|han pagado|ha pagado)',
+);
+
+/** The phrases of one source: which tell money received, and which tell it is none. */
+export interface SourcePhrases {
+  /** The notice is a payment only with one of these. */
+  income: readonly RegExp[];
+  /** Money asked for: requests, collections, reminders, orders, payment links, approvals. */
+  request: readonly RegExp[];
+  /** Money that left the account. */
+  outgoing: readonly RegExp[];
+  /** Log-ins, one-time codes, passwords and codes to confirm something. */
+  code: readonly RegExp[];
+  /** Money from the app or bank itself, or back from a purchase: no customer paid it. */
+  promotion: readonly RegExp[];
+  /** A payment that failed, was cancelled or was taken back. */
+  reversal: readonly RegExp[];
+}
+
+const REQUEST: readonly RegExp[] = [
+  /\bsolicit/,
+  /\bcobr(?:os?|ar|arte|arle|arles|ando)\b/,
+  /\b(?:cobra|cobran|pide|pidio|piden|pidieron|pidiendo|reclama)\b/,
+  /\b(?:orden|requerimiento) de (?:pago|cobro)\b/,
+  /\bfactura\b/,
+  /\b(?:te envio|te mando|recibiste|has recibido|te llego|tienes) (?:(?:un|una|el|la|tu|nuevo|nueva) )*(?:pedido|recordatorio|aviso de pago|link|enlace|qr)\b/,
+  /\bpedido de (?:pago|dinero|yape|plin)\b/,
+  /\bte hizo un pedido\b/,
+  // A bank's "Recuerda que…" also closes real payment notices: only a reminder itself counts.
+  /\brecordatorio\b/,
+  /\b(?:pendientes?|programad[oa]s?|en espera|en proceso)\b/,
+  /\bpor (?:pagar|aprobar|confirmar|autorizar|aceptar)\b/,
+  /\b(?:para|por|en espera de|esperando|espera) (?:su |tu )?(?:aprobacion|autorizacion|confirmacion)\b/,
+  // Asked of the user, also with a pronoun joined ("acéptalo", "confirmarla").
+  /\b(?:aprueb(?:a|as|es)|aprobar|autoriz(?:a|as|ar)|autorices|acept(?:a|as|es|ar))(?:lo|la)?\b/,
+  /\b(?:rechaz(?:a|as|ar)|confirm(?:a|as|es|ar))(?:lo|la)?\b/,
+  /\b(?:link|enlace|qr) de (?:pago|cobro)\b/,
+  /\bpaga (?:ahora|aqui|hoy|antes|desde)\b/,
+  /\b(?:vence|vencimiento|debes)\b/,
+  /\ble (?:yapees|plinees|pagues|envies|transfieras|deposites)\b/,
+];
+
+const OUTGOING: readonly RegExp[] = [
+  /\b(?:yapeaste|plineaste|enviaste|pagaste|transferiste|depositaste|retiraste|compraste|gastaste|recargaste|realizaste)\b/,
+  /\bhas (?:enviado|pagado|transferido|realizado|retirado|yapeado|plineado|depositado|comprado)\b/,
+  /\b(?:pago|transferencia|plin|yape|envio)s? (?:enviad|realizad|efectuad)[oa]s?\b/,
+  // The app's heading or its own sentence ("Compra por S/…", "Tu retiro de…"), not the
+  // "para la compra de pan" of a payer's message.
+  /(?:^|\n|[.!:] |\b(?:tu|un|una|nuevo|nueva) )(?:consumo|compra|cargo|retiro|debito)s? (?:de|por|con|en|a|sin|realizad[oa]|aprobad[oa]|exitos[oa])\b/,
+  /\bte (?:cobraron|debitaron|descontaron|cargaron)\b/,
+  /\b(?:debitad|descontad)[oa]s?\b/,
+  /\btu (?:pago|yape|plin|transferencia|envio) (?:a|al|de s\/|por)\b/,
+];
+
+// Yape's payment notices carry a "cód. de seguridad" for the payer: that alone is no code.
+const CODE: readonly RegExp[] = [
+  /\bcodigo de (?:verificacion|validacion|acceso|confirmacion|autorizacion|aprobacion)\b/,
+  /\botp\b/,
+  /\bclave (?:dinamica|digital|token|de un solo uso|de acceso|sms)\b/,
+  /\btoken\b/,
+  /\binici(?:aste|o de) sesion\b/,
+  /\bcontrasena\b/,
+  /\bno (?:lo |la )?compartas\b/,
+  /\bnuevo dispositivo\b/,
+  /\b(?:usa|usar|ingresa|ingresar|introduce|digita|escribe|utiliza) (?:(?:el|la|tu|este|esta) )?(?:codigo|clave|pin)\b/,
+  /\b(?:codigo|clave|pin)\b[^\n]{0,40}\bpara (?:confirmar|aprobar|validar|autorizar|completar|continuar|finalizar|realizar)\b/,
+  /\bpara (?:confirmar|aprobar|validar|autorizar)(?:lo|la)?\b/,
+];
+
+const PROMOTION: readonly RegExp[] = [
+  /\b(?:cashback|regalo|premio|premios|sorteo|puntos|millas|cupon|cupones|recompensa)\b/,
+  /\b(?:bono|bonificacion|descuento|promocion|promo|reembolso|devolucion)\b/,
+  /\b(?:ganaste|gana|ganar|devolvieron|reembolsamos|devolvimos)\b/,
+];
+
+const REVERSAL: readonly RegExp[] = [
+  /\b(?:rechazad|anulad|extornad|cancelad|revertid|fallid|bloquead|retenid|observad)[oa]s?\b/,
+  /\b(?:extorno|anulacion|reversion)\b/,
+  /\bno se (?:pudo|ha podido|completo|realizo)\b/,
+];
+
+const contrary = {
+  request: REQUEST,
+  outgoing: OUTGOING,
+  code: CODE,
+  promotion: PROMOTION,
+  reversal: REVERSAL,
+};
+
+const YAPE_PHRASES: SourcePhrases = {
+  income: [SENT_TO_YOU, RECEIVED, /\bte (?:yapeo|yapearon)\b/, /\b(?:yape|pago) recibido\b/],
+  ...contrary,
+};
+
+const PLIN_PHRASES: SourcePhrases = {
+  income: [SENT_TO_YOU, RECEIVED, /\bte (?:plineo|plinearon)\b/, /\b(?:plin|pago) recibido\b/],
+  ...contrary,
+};
+
+const BANK_PHRASES: SourcePhrases = {
+  income: [
+    RECEIVED,
+    SENT_TO_YOU,
+    /\bte (?:transfirio|transfirieron|deposito|depositaron|abono|abonaron)\b/,
+    /\b(?:abonamos|depositamos|acreditamos)\b/,
+    /\b(?:abono|deposito)s? de (?:s\/|pen\b|\d)/,
+    /\b(?:abono|deposito|transferencia|pago)s? (?:recibid|acreditad)[oa]s?\b/,
+    /\bse (?:te )?(?:abono|acredito|deposito)\b/,
+  ],
+  ...contrary,
+};
 
 export interface SourceRule {
   source: string;
   packages: readonly string[];
+  phrases: SourcePhrases;
   /** A notice belongs to the source only when its text matches this. */
   requires?: RegExp;
   /** A notice belongs to the source only when its text does not match this. */
@@ -24,14 +155,34 @@ export interface SourceRule {
 }
 
 export const SOURCE_RULES: readonly SourceRule[] = [
-  { source: 'YAPE', packages: [YAPE_APP] },
-  { source: 'PLIN/BBVA', packages: [BBVA_APP], requires: PLIN_MARK },
-  { source: 'PLIN/INTERBANK', packages: [INTERBANK_APP], requires: PLIN_MARK },
-  { source: 'PLIN/SCOTIABANK', packages: [SCOTIABANK_APP], requires: PLIN_MARK },
-  { source: 'BANCO/BCP', packages: [BCP_APP] },
-  { source: 'BANCO/BBVA', packages: [BBVA_APP], excludes: PLIN_MARK },
-  { source: 'BANCO/INTERBANK', packages: [INTERBANK_APP], excludes: PLIN_MARK },
-  { source: 'BANCO/SCOTIABANK', packages: [SCOTIABANK_APP], excludes: PLIN_MARK },
+  { source: 'YAPE', packages: [YAPE_APP], phrases: YAPE_PHRASES },
+  { source: 'PLIN/BBVA', packages: [BBVA_APP], phrases: PLIN_PHRASES, requires: PLIN_MARK },
+  {
+    source: 'PLIN/INTERBANK',
+    packages: [INTERBANK_APP],
+    phrases: PLIN_PHRASES,
+    requires: PLIN_MARK,
+  },
+  {
+    source: 'PLIN/SCOTIABANK',
+    packages: [SCOTIABANK_APP],
+    phrases: PLIN_PHRASES,
+    requires: PLIN_MARK,
+  },
+  { source: 'BANCO/BCP', packages: [BCP_APP], phrases: BANK_PHRASES },
+  { source: 'BANCO/BBVA', packages: [BBVA_APP], phrases: BANK_PHRASES, excludes: PLIN_MARK },
+  {
+    source: 'BANCO/INTERBANK',
+    packages: [INTERBANK_APP],
+    phrases: BANK_PHRASES,
+    excludes: PLIN_MARK,
+  },
+  {
+    source: 'BANCO/SCOTIABANK',
+    packages: [SCOTIABANK_APP],
+    phrases: BANK_PHRASES,
+    excludes: PLIN_MARK,
+  },
 ];
 
 /** The packages to read for the sources chosen; unknown identifiers add none. */

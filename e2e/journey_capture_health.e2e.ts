@@ -1,0 +1,133 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { expect, test } from '@playwright/test';
+
+import type { RunningServer } from '../server/index';
+import { REPO_ROOT } from '../server/paths';
+import { trustingFetch } from '../test_support/tls';
+import {
+  fileJourneyWorld,
+  goToTab,
+  linkWithKey,
+  markDocument,
+  openAppPage,
+  settingSwitch,
+  spokenTexts,
+  tapSwitch,
+} from './journeys';
+import { shownNotifications, watchNotifications } from './journeys_more';
+
+test.use({ actionTimeout: 15_000 });
+
+const world = fileJourneyWorld();
+const run = promisify(execFile);
+
+/** A capture phone of the account that heartbeats through the API, as its listener does. */
+async function capturePhone(server: RunningServer, accountId: number) {
+  const ask = trustingFetch(server.ca);
+  const call = async (path: string, body?: object, token?: string) => {
+    const answer = await ask(`${server.url}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      redirect: 'manual',
+      signal: AbortSignal.timeout(5_000),
+    });
+    expect(answer.status).toBe(200);
+    return JSON.parse(await answer.text()) as Record<string, unknown>;
+  };
+  const key = server.admin.issueLinkKey(accountId, 'Emisor');
+  const { Token: token } = await call('dispositivos/canjear', { Clave: key, Cliente: 'Android' });
+  if (typeof token !== 'string') throw new Error('no device token');
+  const { IdDispositivo: id } = await call('dispositivos/actual', undefined, token);
+  return {
+    id: id as number,
+    secrets: [key, token],
+    heartbeat: () => call('dispositivos/heartbeat', { Cliente: 'Android', Captura: true }, token),
+  };
+}
+
+/** The admin tool, as the owner would run it beside the running server. */
+function lastHeartbeatAt(server: RunningServer, deviceId: number, when: Date) {
+  return run(
+    join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
+    [
+      join(REPO_ROOT, 'server', 'cli.ts'),
+      'device',
+      '--id',
+      String(deviceId),
+      '--seen-at',
+      when.toISOString(),
+      '--data',
+      server.dataDir,
+    ],
+    { cwd: REPO_ROOT },
+  );
+}
+
+const UNTIL_BACK = 'Hasta que vuelva, comprueba los pagos en tu banco.';
+const SILENT = 'Ovimbra. Atención: el Emisor «Android» no da señales.';
+const BACK = 'Ovimbra. El Emisor «Android» volvió a capturar.';
+
+test('with push on, a capture phone that goes quiet shows its row and is said once; a heartbeat brings it back', async () => {
+  const server = world().server;
+  const accountId = server.admin.createDemoAccount('Bodega Sur', 'Principal', 'Caja 1');
+  const app = await openAppPage(world(), { permissions: ['notifications'], speech: true });
+  const { page } = app;
+  await watchNotifications(page);
+  await app.open();
+  await linkWithKey(app, server.admin.issueLinkKey(accountId, 'Receptor'));
+  await goToTab(page, 'Ajustes');
+  for (const title of ['Notificaciones', 'Anunciar por voz']) {
+    await tapSwitch(page, title);
+    await expect(settingSwitch(page, title)).toBeChecked();
+  }
+  await goToTab(page, 'Avisos');
+
+  const sameDocument = await markDocument(page);
+  const phone = await capturePhone(server, accountId);
+  for (const secret of phone.secrets) app.urls.secrets.add(secret);
+  const rows = page.getByRole('alert').filter({ hasText: 'El Emisor «Android»' });
+  // Linked but not heard from yet; its first heartbeat clears the row, with no reload.
+  await expect(rows).toHaveCount(1);
+  await expect(rows).toHaveAccessibleName(`El Emisor «Android» aún no da señales. ${UNTIL_BACK}`);
+  await phone.heartbeat();
+  await expect(rows).toHaveCount(0);
+
+  const quietSince = new Date(Date.now() - 10 * 60_000);
+  // The moment as the page's own clock tells it; ten minutes ago may be yesterday at midnight.
+  const since = await page.evaluate((iso) => {
+    const time = new Date(iso);
+    const two = (value: number) => String(value).padStart(2, '0');
+    const hhmm = `${two(time.getHours())}:${two(time.getMinutes())}`;
+    return time.getDate() === new Date().getDate() ? `las ${hhmm}` : `ayer ${hhmm}`;
+  }, quietSince.toISOString());
+  await lastHeartbeatAt(server, phone.id, quietSince);
+  await expect(rows).toHaveAccessibleName(
+    `El Emisor «Android» no da señales desde ${since}. ${UNTIL_BACK}`,
+    { timeout: 5_000 },
+  );
+  await expect(rows).toHaveCount(1);
+  await expect.poll(() => spokenTexts(page)).toEqual([SILENT]);
+  // Refreshes that find the phone still quiet say nothing more.
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(page.getByRole('button', { name: 'Actualizar' })).toBeEnabled();
+  expect(await spokenTexts(page)).toEqual([SILENT]);
+
+  await phone.heartbeat();
+  await expect(rows).toHaveCount(0, { timeout: 5_000 });
+  await expect.poll(() => spokenTexts(page)).toEqual([SILENT, BACK]);
+  expect(await shownNotifications(page)).toEqual([
+    { title: 'Ovimbra', body: SILENT.replace('Ovimbra. ', ''), tag: 'ovimbra-2' },
+    { title: 'Ovimbra', body: BACK.replace('Ovimbra. ', ''), tag: 'ovimbra-2' },
+  ]);
+
+  expect(await sameDocument()).toBe(true);
+  app.expectClean();
+  await app.close();
+});

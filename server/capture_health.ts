@@ -1,0 +1,80 @@
+// The health of each capture phone ("Emisor" or "Ambos") as its account's receivers read it in
+// `Emisores` of "dispositivos/actual": the last heartbeat, its `Captura`, the last capture, and
+// whether the phone is silent by the server's own clock.
+import type { JsonMap } from '../src/core/json';
+import type { Store } from './store';
+
+/** How often a capture phone's listener sends its heartbeat. */
+export const HEARTBEAT_CADENCE_SECONDS = 120;
+// Room for a slow network on top of one missed heartbeat.
+const SILENCE_MARGIN_SECONDS = 30;
+/** The shortest threshold: one late heartbeat must raise no alarm. */
+export const SILENCE_FLOOR_SECONDS = 2 * HEARTBEAT_CADENCE_SECONDS + SILENCE_MARGIN_SECONDS;
+export const DEFAULT_SILENCE_SECONDS = 300;
+
+/** The server's silence threshold; a value below the floor or not a whole number is refused. */
+export function silenceThreshold(seconds: number = DEFAULT_SILENCE_SECONDS): number {
+  if (!Number.isSafeInteger(seconds) || seconds < SILENCE_FLOOR_SECONDS) {
+    throw new Error(
+      `El umbral de silencio debe ser un número entero de al menos ${SILENCE_FLOOR_SECONDS} s.`,
+    );
+  }
+  return seconds;
+}
+
+export interface HealthRow {
+  id: number;
+  account_id: number;
+  name: string;
+  heartbeat_at: string | null;
+  capture: number | null;
+  captured_at: string | null;
+}
+
+const CAPTURE_PHONES = `SELECT id, account_id, name, heartbeat_at, capture, captured_at
+  FROM devices WHERE revoked_at IS NULL AND mode IN ('Emisor', 'Ambos')`;
+
+/** Silent: no heartbeat yet, or the last one older than the threshold. */
+export function isSilent(row: HealthRow, now: number, silenceSeconds: number): boolean {
+  if (row.heartbeat_at === null) return true;
+  return now - Date.parse(row.heartbeat_at) > silenceSeconds * 1000;
+}
+
+/** One element of `Emisores`. */
+export function healthOf(row: HealthRow, now: number, silenceSeconds: number): JsonMap {
+  return {
+    IdDispositivo: row.id,
+    Nombre: row.name,
+    UltimaSenal: row.heartbeat_at,
+    Captura: row.capture === 1,
+    UltimaCaptura: row.captured_at,
+    Silencioso: isSilent(row, now, silenceSeconds),
+  };
+}
+
+/** The capture phones linked to the account, by id. */
+export function emittersOf(
+  store: Store,
+  accountId: number,
+  now: number,
+  silenceSeconds: number,
+): JsonMap[] {
+  const rows = store
+    .prepare(`${CAPTURE_PHONES} AND account_id = ? ORDER BY id`)
+    .all(accountId) as HealthRow[];
+  return rows.map((row) => healthOf(row, now, silenceSeconds));
+}
+
+/** What a receiver tells apart: silent, not capturing, or well; by device id. */
+export function healthStates(
+  store: Store,
+  now: number,
+  silenceSeconds: number,
+): Map<number, { accountId: number; state: string }> {
+  const states = new Map<number, { accountId: number; state: string }>();
+  for (const row of store.prepare(CAPTURE_PHONES).all() as HealthRow[]) {
+    const state = isSilent(row, now, silenceSeconds) ? 'silent' : row.capture === 1 ? 'ok' : 'off';
+    states.set(row.id, { accountId: row.account_id, state });
+  }
+  return states;
+}

@@ -90,7 +90,8 @@ describe('odd times on the server', () => {
     expect(phone.state.message).toBeNull();
     expect(paymentIds(phone.state.history)).toEqual([later.IdPago, odd]);
     expect(timeShown(phone.state.history[1])).toBe('—');
-    expect(phone.speech.spoken).toEqual(['Ovimbra. Aviso de PLIN']);
+    // Both are new; the latest by its cursor is named.
+    expect(phone.speech.spoken).toEqual(['Ovimbra. 2 avisos nuevos. El último, de PLIN']);
   });
 });
 
@@ -209,7 +210,8 @@ test('the newest payment by its instant is shown and announced, whatever its zon
 
   expect(phone.state.history).toHaveLength(500);
   expect(phone.state.history[0].IdPago).toBe(newest.IdPago);
-  expect(phone.speech.spoken).toEqual(['Ovimbra. Aviso de PLIN']);
+  // Counted among the notices the list holds.
+  expect(phone.speech.spoken).toEqual(['Ovimbra. 500 avisos nuevos. El último, de PLIN']);
 });
 
 describe('the reference server', () => {

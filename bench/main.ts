@@ -1,15 +1,16 @@
-// npm run bench [-- inbox | fanout | stack | signals | emitters ...]: the logic benchmarks, then
+// npm run bench [-- inbox | fanout | stack | signals | emitters | list ...]: the logic benchmarks, then
 // the browser ones, each printed as ratios against its baseline. Exits 1 when a target is missed.
 import { startBenchWorld } from './browser_world';
 import { appBuild, baselineBuild } from './builds';
 import { benchDayClose } from './day_close.bench';
 import { benchFanout } from './fanout.bench';
 import { benchInbox } from './inbox.bench';
+import { benchListWindow } from './list_window.bench';
 import { benchEmitterSilence } from './emitter.bench';
 import { benchSignals } from './signal.bench';
 import { benchStack } from './stack.bench';
 
-const PARTS = ['inbox', 'fanout', 'stack', 'signals', 'emitters'] as const;
+const PARTS = ['inbox', 'fanout', 'stack', 'signals', 'emitters', 'list'] as const;
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
     met.push(await benchDayClose());
   }
   if (runs('fanout')) met.push(await benchFanout());
-  if (runs('stack') || runs('signals') || runs('emitters')) {
+  if (runs('stack') || runs('signals') || runs('emitters') || runs('list')) {
     appBuild();
     if (runs('stack')) baselineBuild();
     const world = await startBenchWorld();
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
       if (runs('stack')) met.push(await benchStack(world));
       if (runs('signals')) met.push(await benchSignals(world));
       if (runs('emitters')) met.push(await benchEmitterSilence(world));
+      if (runs('list')) met.push(await benchListWindow(world));
     } finally {
       await world.close();
     }

@@ -22,10 +22,11 @@ import {
   type MqttPushOptions,
 } from './push.web';
 import { MemoryNotifications } from './local_notifications.memory';
+import type { LiveSignal } from './push';
 import { MemorySecureStore } from './secure_store.memory';
 import { MemorySpeech } from './speech.memory';
-import { MemoryUserActivation } from './user_activation.memory';
 import { nodeSqlite } from './sqlite.node';
+import { MemoryUserActivation } from './user_activation.memory';
 
 /** A foreground message as the port hands it over. */
 type Heard = { hasNotification: boolean };
@@ -184,12 +185,16 @@ test('a dropped connection is retried from 1 s doubling, and the loss, each atte
   let IdCuenta: number;
   let messages: Heard[];
   let push: MqttPush;
+  const states: (LiveSignal | null)[] = [];
   try {
     const browser = await linkedBrowser(first);
     IdCuenta = browser.IdCuenta;
     push = webPush(first, browser.store, retries);
+    expect(push.liveSignal()).toBeNull();
     await push.initialise();
+    expect(push.liveSignal()).toEqual({ up: true });
     messages = heard(push);
+    push.onLiveSignal(() => states.push(push.liveSignal()));
   } finally {
     await first.close();
   }
@@ -209,6 +214,11 @@ test('a dropped connection is retried from 1 s doubling, and the loss, each atte
     expect(retries.delays).toEqual(
       [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000].slice(0, waits),
     );
+    // Down with the wait of each next attempt, then up again.
+    expect(states).toEqual([
+      ...retries.delays.map((delay) => ({ up: false, retrySeconds: delay / 1000 })),
+      { up: true },
+    ]);
     second.admin.addNotices(IdCuenta);
     await eventually(() => messages.length === waits + 2, 'the next notice');
 

@@ -31,8 +31,6 @@ test.each(['Emisor', 'Ambos'] as const)(
     expect(capture.props.accessibilityHint).toBe(
       'La captura de avisos solo está disponible en la aplicación de Android.',
     );
-    expect(
-      screen.queryByRole('button', { name: /Permitir acceso a notificaciones/ }),
-    ).toBeNull();
+    expect(screen.queryByRole('button', { name: /Permitir acceso a notificaciones/ })).toBeNull();
   },
 );

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { appLease } from './platform/app_lease.native';
 import { MemoryFileOutput } from './platform/file_output.memory';
@@ -94,5 +94,27 @@ describe('a secure store that fails at startup', () => {
     render(<Root startup={async () => run.start} />);
     expect(await screen.findByText(UNREADABLE)).toBeTruthy();
     expect(run.createModel).not.toHaveBeenCalled();
+  });
+});
+
+describe('a tab while another one holds the app', () => {
+  test('shows no failure and touches nothing until "Usar aquí", which takes the app over', async () => {
+    // The store is broken on purpose: the screen it leads to shows the start went on.
+    const run = startup({});
+    jest.spyOn(run.store, 'getItem').mockRejectedValue(new Error('keystore unavailable'));
+    let held = false;
+    const takeOver = jest.fn(async () => {
+      held = true;
+    });
+    run.start.lease = { claim: async () => held, takeOver };
+    render(<Root startup={async () => run.start} />);
+
+    expect(await screen.findByText('Ovimbra está abierta en otra pestaña.')).toBeTruthy();
+    expect(run.store.getItem).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Usar aquí' }));
+
+    expect(await screen.findByText(UNREADABLE)).toBeTruthy();
+    expect(takeOver).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('No se pudo completar la operación. Intenta de nuevo.')).toBeNull();
   });
 });

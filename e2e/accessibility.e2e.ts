@@ -187,20 +187,15 @@ for (const scheme of SCHEMES) {
       await expect(page.getByRole('tab', { name: 'Ajustes' })).toBeVisible();
       await page.getByRole('tab', { name: 'Ajustes' }).click();
       await expect(page.getByText('Emisor Android')).toBeVisible();
+      // A browser has no capture component: the switch stays off and says why, so the consent
+      // dialog is reached only on Android (the screen tests check it there).
       const capture = page.getByRole('switch', { name: 'Capturar avisos de pago' });
-      await expect(capture).toBeEnabled();
-      await check('the settings tab of Ambos');
-      // The row takes the tap; the switch in it only shows the state.
-      await page.getByText('Capturar avisos de pago', { exact: true }).click();
-      const consent = page.getByRole('dialog', { name: 'Autoriza los avisos de pago' });
-      await expect(consent).toBeVisible();
-      await check('the consent dialog');
-      await consent.getByRole('checkbox', { name: 'Plin · BBVA' }).click();
-      await expect(consent.getByRole('checkbox', { name: 'Plin · BBVA' })).toBeChecked();
-      await check('the consent dialog with a source ticked');
-      await consent.getByRole('button', { name: 'Cancelar' }).click();
-      await expect(consent).toHaveCount(0);
+      await expect(capture).toBeDisabled();
       await expect(capture).not.toBeChecked();
+      await expect(
+        page.getByText('La captura de avisos solo está disponible en la aplicación de Android.'),
+      ).toBeVisible();
+      await check('the settings tab of Ambos');
       await expectCleanEnd(app, { secrets: [PASSWORD] });
     });
 

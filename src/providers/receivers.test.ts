@@ -88,8 +88,9 @@ describe('odd times on the server', () => {
     await phone.state.sync(true);
 
     expect(phone.state.message).toBeNull();
-    expect(paymentIds(phone.state.history)).toEqual([later.IdPago, odd]);
-    expect(timeShown(phone.state.history[1])).toBe('—');
+    // Placed at its receipt, which follows the later payment's own time.
+    expect(paymentIds(phone.state.history)).toEqual([odd, later.IdPago]);
+    expect(timeShown(phone.state.history[0])).toBe('—');
     expect(phone.speech.spoken).toEqual(['Ovimbra. Aviso de PLIN']);
   });
 });

@@ -317,26 +317,24 @@ describe('the dates the reference server takes', () => {
     else expect(admin).toThrow('Usa una fecha ISO 8601 que exista');
   });
 
+  // One day away is the most a capture's own time may be; the request itself takes some time.
   test.each([
-    ['exactly one day behind', -DAY, true],
-    ['exactly one day ahead', DAY, true],
-    ['a millisecond over one day behind', -DAY - 1, false],
-    ['a millisecond over one day ahead, written in Lima time', DAY + 1, false, 'lima'],
-  ])('a capture %s is kept as written: %s', async (_, offset, kept, zone?: string) => {
-    const sender = await linkedServerPhone(server, demoAccount(server), 'Emisor');
-    const now = Date.now();
-    const at = new Date(now + offset);
-    const written =
-      zone === 'lima'
-        ? `${new Date(now + offset - 5 * HOUR).toISOString().slice(0, 23)}-05:00`
-        : at.toISOString();
-    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
-    try {
+    ['a second inside one day behind', -DAY + 1000, true, 'UTC'],
+    ['a second inside one day ahead, written in Lima time', DAY - 1000, true, 'lima'],
+    ['a second over one day behind', -DAY - 1000, false, 'UTC'],
+    ['a second over one day ahead, written in Lima time', DAY + 1000, false, 'lima'],
+  ])(
+    'a capture %s (%i ms from the server clock) is kept as written: %s',
+    async (_, offset, kept, zone) => {
+      const sender = await linkedServerPhone(server, demoAccount(server), 'Emisor');
+      const at = Date.now() + offset;
+      const written =
+        zone === 'lima'
+          ? `${new Date(at - 5 * HOUR).toISOString().slice(0, 23)}-05:00`
+          : new Date(at).toISOString();
       await sender.api.bound('capturas', capture(written));
-    } finally {
-      clock.mockRestore();
-    }
-    const [stored] = server.admin.captures(sender.IdDispositivo);
-    expect(stored.FechaHora === written).toBe(kept);
-  });
+      const [stored] = server.admin.captures(sender.IdDispositivo);
+      expect(stored.FechaHora === written).toBe(kept);
+    },
+  );
 });

@@ -14,6 +14,7 @@ import {
   testServer,
   type Phone,
 } from '../../test_support/phone_fixture';
+import { loseAnswerOnce } from '../../test_support/lost_answer';
 import { Stage } from './device_state';
 import { linkedPhone as linkedServerPhone, statusOf } from '../../server/testing';
 
@@ -112,6 +113,8 @@ describe('refreshes that cross', () => {
     const { phone, accountId } = await announcingPhone();
     pay(accountId, 'YAPE');
     let later = 0;
+    const pulls = () => phone.requests.filter((r) => r === 'GET pagos/sincronizar').length;
+    const before = pulls();
     phone.moments.at('notification shown', () => {
       later = pay(accountId, 'PLIN');
       void phone.state.sync(true);
@@ -120,6 +123,8 @@ describe('refreshes that cross', () => {
     });
     await phone.state.sync(true);
     await settle(phone.state);
+    // The poll's own pull and one replay for the three asked meanwhile.
+    expect(pulls() - before).toBe(2);
 
     expect(paymentIds(phone.state.history)[0]).toBe(later);
     expect(told(phone)).toEqual({
@@ -133,9 +138,9 @@ describe('refreshes that cross', () => {
   test('a refresh without alert after a failed acknowledgement announces the owed payment once', async () => {
     const { phone, accountId } = await announcingPhone();
     pay(accountId, 'YAPE');
-    phone.notifications.failing.add('show');
+    loseAnswerOnce(server, phone, 'POST dispositivos/ack');
     await phone.state.sync(true);
-    phone.notifications.failing.clear();
+    expect(phone.state.message).not.toBeNull();
     // The user's refresh also stores a payment, which nobody asked to announce.
     pay(accountId, 'PLIN');
     await phone.state.sync();

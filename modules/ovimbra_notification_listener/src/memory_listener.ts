@@ -29,6 +29,7 @@ export class MemoryListener implements CaptureChannel {
   pending = 0;
   failed = 0;
   rejected = 0;
+  unreadable = 0;
   /** The component answers nothing to "status". */
   silent = false;
   readonly failing = new Set<ChannelMethod>();
@@ -57,6 +58,7 @@ export class MemoryListener implements CaptureChannel {
     this.pending = 0;
     this.failed = 0;
     this.rejected = 0;
+    this.unreadable = 0;
   }
 
   async discardRejected(): Promise<void> {
@@ -92,6 +94,7 @@ export class MemoryListener implements CaptureChannel {
       pending: this.pending,
       failed: this.failed,
       rejected: this.rejected,
+      unreadable: this.unreadable,
     };
   }
 }

@@ -63,6 +63,7 @@ describe('a balance is never the payment', () => {
     ['Tu saldo es bajo. Recibiste S/ 20.00', '20.00'],
     ['Recibiste S/ 20.00 Saldo S/120.00', '20.00'],
     ['Recibiste S/ 20.00. Saldo anterior S/ 100.00. Saldo actual S/ 120.00', '20.00'],
+    ['Monto\nS/ 20.00\nSaldo disponible\nS/ 1,520.00', '20.00'],
   ])('%j is %s', (text, amount) => {
     expect(amountOf(text)).toBe(amount);
   });
@@ -101,6 +102,13 @@ describe('an amount that could be read otherwise is none', () => {
     ['dollars after the number', '12.50 dólares'],
     ['dollars beside soles', 'S/ 46.25 (US$ 12.50)'],
     ['an unreadable balance', 'Recibiste S/ 20.00. Saldo: S/ 1.500'],
+    ['a space before the decimals', 'S/ 12 .50'],
+    ['a space after the decimal point', 'S/ 12. 50'],
+    ['a space before decimals by comma', 'S/ 12 ,50'],
+    ['the same amount added', 'S/ 20.00 más S/ 20.00'],
+    ['the same amount twice in a sentence', 'S/ 20.00 y S/ 20.00'],
+    ['the same amount joined by a plus', 'S/ 20 + S/ 20'],
+    ['an amount multiplied', 'S/ 20 x 2'],
   ])('%s', (_, text) => {
     expect(amountOf(text)).toBeNull();
   });

@@ -76,6 +76,14 @@ describe('payments received', () => {
     [YAPE_APP, 'Yape recibido', 'S/ 20.00 de JUAN PEREZ', 'YAPE', '20.00'],
     [INTERBANK_APP, 'Plin', 'JUAN PEREZ te plineó S/ 20.00', 'PLIN/INTERBANK', '20.00'],
     [BBVA_APP, 'BBVA', 'Recibiste S/ 20.00 vía Plin de JUAN', 'PLIN/BBVA', '20.00'],
+    [
+      BBVA_APP,
+      'Transferencia interbancaria recibida',
+      'S/ 20.00 de JUAN PEREZ',
+      'BANCO/BBVA',
+      '20.00',
+    ],
+    [BCP_APP, 'BCP', 'Transferencia inmediata recibida por S/ 20.00', 'BANCO/BCP', '20.00'],
   ])('%s "%s" is a payment of its source', (app, title, text, source, amount) => {
     const reading = readPayment(posted(app, title, text));
     expect(reading).toEqual({
@@ -206,12 +214,64 @@ describe('notices dropped', () => {
     // What tells of no payment.
     ['a question', YAPE_APP, '¿Recibiste S/ 20? Revisa tus movimientos', 'not-income'],
     ['a denial', YAPE_APP, 'Aún no recibiste S/ 20 de JUAN', 'not-income'],
+    [
+      'a denial told with a participle',
+      YAPE_APP,
+      'Aún no has recibido S/ 20 de JUAN',
+      'not-income',
+    ],
     ['a voucher', YAPE_APP, 'Recibiste un cupón de S/ 20', 'not-income'],
     ['a message', YAPE_APP, 'JUAN PEREZ te envió un mensaje', 'not-income'],
     ['messages counted', BCP_APP, 'Recibiste 2 mensajes nuevos', 'not-income'],
     ['a refund you paid', BBVA_APP, 'Tu pago a JUAN de S/ 20.00 fue devuelto', 'outgoing'],
     ['a withdrawal', BCP_APP, 'Retiro en cajero por S/ 200.00', 'outgoing'],
     ['a purchase under a heading', BBVA_APP, 'BBVA\nCompra por S/ 89.90 en TIENDA SAC', 'outgoing'],
+    [
+      'a question naming the payer',
+      YAPE_APP,
+      '¿JUAN te envió S/ 20? Revisa tus movimientos',
+      'not-income',
+    ],
+    ['a condition', YAPE_APP, 'Si JUAN te envió S/ 20.00, revisa tus movimientos', 'not-income'],
+    ['a payment still to come', YAPE_APP, 'Recibirás S/ 20.00 de JUAN', 'request'],
+    // Money that came in, told in words the reader does not take as a payment: counted.
+    ['a tip', YAPE_APP, 'JUAN PEREZ te envió una propina de S/ 5.00', 'unsure'],
+    ['an amount received, told backwards', YAPE_APP, 'S/ 20.00 recibidos de JUAN', 'unsure'],
+    ['a cash deposit', BBVA_APP, 'Depósito en efectivo de S/ 20.00', 'unsure'],
+    ['a salary', BBVA_APP, 'Abono de sueldo S/ 2,000.00', 'unsure'],
+    ['money sent, told as a noun', YAPE_APP, 'Envío de dinero de JUAN: S/ 20.00', 'unsure'],
+    ['several transfers at once', BCP_APP, 'Recibiste 2 transferencias por S/ 40.00', 'unsure'],
+    ['several payments at once', YAPE_APP, 'JUAN te envió 2 yapes de S/ 20.00', 'unsure'],
+    ['a request that was paid', YAPE_APP, 'JUAN pagó tu solicitud de S/ 20.00', 'unsure'],
+    ['a slash set apart', YAPE_APP, 'JUAN te envió S / 20.00', 'unsure'],
+    ['a full-width slash', YAPE_APP, 'JUAN te envió S\uff0f20.00', 'unsure'],
+    // Money that came in, and then a word that it failed, went back, or is not there yet.
+    ['a failure after it', YAPE_APP, 'JUAN te envió S/ 20.00 pero la operación falló', 'unsure'],
+    [
+      'a denial by the bank',
+      SCOTIABANK_APP,
+      'Recibiste S/ 20.00 de JUAN. Operación denegada',
+      'unsure',
+    ],
+    ['a reversal', BCP_APP, 'Recibiste S/ 20.00 de JUAN. Operación reversada', 'unsure'],
+    ['a reversal told as a verb', YAPE_APP, 'JUAN te envió S/ 20.00. Se reversó', 'unsure'],
+    ['no success', INTERBANK_APP, 'Te transfirieron S/ 20.00. Operación no exitosa', 'unsure'],
+    ['money sent back', YAPE_APP, 'JUAN te envió S/ 20.00 y fue devuelto', 'unsure'],
+    ['a payer who cancelled', YAPE_APP, 'JUAN te envió S/ 20.00 pero lo anuló', 'unsure'],
+    ['an error', BBVA_APP, 'Te transfirieron S/ 20.00. Error en la operación', 'unsure'],
+    ['not credited', BCP_APP, 'Te transfirieron S/ 20.00. No pudimos acreditarlo', 'unsure'],
+    ['credited later', BCP_APP, 'Te transfirieron S/ 20.00. Se acreditará mañana', 'unsure'],
+    ['received later', YAPE_APP, 'JUAN te envió S/ 20.00 y lo recibirás en 24 horas', 'unsure'],
+    ['under review', YAPE_APP, 'JUAN te envió S/ 20.00. Está en revisión', 'unsure'],
+    [
+      'to be received after a check',
+      YAPE_APP,
+      'JUAN te envió S/ 20.00. Valida tu identidad para recibirlo',
+      'unsure',
+    ],
+    ['a loan paid out', BBVA_APP, 'Recibiste S/ 2,000.00 del desembolso de tu préstamo', 'unsure'],
+    ['money from an own account', BBVA_APP, 'Recibiste S/ 20.00 desde tu otra cuenta', 'unsure'],
+    ['a sample', YAPE_APP, 'Ejemplo: JUAN te envió S/ 20.00', 'unsure'],
   ])('%s', (_, app, text, reason) => {
     expect(readPayment(posted(app, '', text))).toEqual({ accepted: false, reason });
   });
@@ -318,6 +378,20 @@ describe('read as a person reads it, classified by the posting app', () => {
       'Recibiste S/ 60.00 de COBRANZAS DEL SUR SAC',
       'BANCO/SCOTIABANK',
       '60.00',
+    ],
+    [
+      'a memo on the line after its label, naming Plin',
+      BBVA_APP,
+      'Recibiste S/ 20.00 de JUAN\nMensaje:\nplin de ayer',
+      'BANCO/BBVA',
+      '20.00',
+    ],
+    [
+      'a memo on the line after its label, asking money',
+      BBVA_APP,
+      'Recibiste S/ 20.00 de JUAN\nConcepto\nte cobro S/ 50',
+      'BANCO/BBVA',
+      '20.00',
     ],
     [
       'a Plin from a sender named like Plin',

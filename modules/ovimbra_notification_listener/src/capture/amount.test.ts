@@ -90,6 +90,7 @@ describe('an amount that could be read otherwise is none', () => {
     ['a middle dot for decimals', 'S/ 1·50'],
     ['cents in superscript', 'S/ 20⁵⁰'],
     ['digits of another script', 'S/ ２０'],
+    ['a keycap digit', 'S/ 2\ufe0f\u20e30'],
     ['a range', 'S/ 20-25'],
     ['a zero amount', 'S/ 0.00'],
     ['a negative amount after the mark', 'S/ -20.00'],

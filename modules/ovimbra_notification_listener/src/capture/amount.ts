@@ -37,8 +37,8 @@ function numberAt(text: string, start: number): Found {
   const end = start + written.length;
   const rest = text.slice(end);
   // The number goes on in a way no style explains ("1,25.00", "20·50", "20/03", "20⁵⁰",
-  // "20 1234"), or a word multiplies it ("S/ 5 mil", "S/ 5k").
-  if (/^[^\s\p{L}]?\p{N}|^\p{L}/u.test(rest)) return 'unsure';
+  // "20 1234", "2\u20e30"), or a word multiplies it ("S/ 5 mil", "S/ 5k").
+  if (/^[^\s\p{L}]?\p{N}|^[\p{L}\p{M}]/u.test(rest)) return 'unsure';
   if (/^ (?:mil|millon|millones)\b/.test(rest)) return 'unsure';
   if (decimalMark === undefined && /^ \d/.test(rest)) return 'unsure';
   // Decimals set apart by a space: "S/ 12 .50", "S/ 12. 50".

@@ -9,7 +9,8 @@ const INVISIBLE = /[\u00ad\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2
 const APOSTROPHES = /[\u2018\u2019\u201b\u2032\u00b4\u02b9\u02bc\u0060]/g;
 const MINUS_SIGNS = /[\u2010-\u2015\u2212\ufe63\uff0d]/g;
 const SPACES = /[^\S\n]+/g;
-const ACCENTS = /\p{M}/gu;
+// Only a letter's marks are accents; a mark on a digit ("2\ufe0f\u20e3") stays for the amount reader.
+const ACCENTS = /(?<=\p{L}\p{M}*)\p{M}/gu;
 
 // Where an app shows what the payer wrote: from a label to the end of its line, or in quotes.
 const MESSAGE_LABEL =

@@ -84,6 +84,14 @@ describe('payments received', () => {
       '20.00',
     ],
     [BCP_APP, 'BCP', 'Transferencia inmediata recibida por S/ 20.00', 'BANCO/BCP', '20.00'],
+    [BCP_APP, 'Abono en cuenta', 'S/ 20.00 de JUAN PEREZ', 'BANCO/BCP', '20.00'],
+    [
+      BCP_APP,
+      'BCP',
+      'Saldo anterior: S/ 10.00\nAbono: S/ 20.00\nSaldo actual: S/ 30.00',
+      'BANCO/BCP',
+      '20.00',
+    ],
   ])('%s "%s" is a payment of its source', (app, title, text, source, amount) => {
     const reading = readPayment(posted(app, title, text));
     expect(reading).toEqual({
@@ -390,6 +398,13 @@ describe('read as a person reads it, classified by the posting app', () => {
       'a memo on the line after its label, asking money',
       BBVA_APP,
       'Recibiste S/ 20.00 de JUAN\nConcepto\nte cobro S/ 50',
+      'BANCO/BBVA',
+      '20.00',
+    ],
+    [
+      'a sender whose name ends in Plin after an article',
+      BBVA_APP,
+      'Recibiste una transferencia de S/ 20.00 de BODEGA EL PLIN',
       'BANCO/BBVA',
       '20.00',
     ],

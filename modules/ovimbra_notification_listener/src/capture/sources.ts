@@ -18,7 +18,7 @@ export const SCOTIABANK_APP = 'pe.com.scotiabank.blpm.android.client';
 
 /** Plin lives inside the banks' own apps: its notices name it, transfers do not. */
 const PLIN_MARK =
-  /(?:^|\n|(?:\b(?:un|una|por|con|via|tu|mediante|desde|en|al|el|a traves de|bbva|interbank|scotiabank|scotia)|[!¡:,(-]) ?)plin\b|\bte pline(?:o|aron)\b|\bplin recibido\b/;
+  /(?:^|\n|(?:\b(?:un|una|por|con|via|tu|mediante|desde|en|a traves de|bbva|interbank|scotiabank|scotia)|[!¡:,(-]) ?)plin\b|\bte pline(?:o|aron)\b|\bplin recibido\b/;
 
 // What money received comes as: a payment, a transfer, an amount (in soles or not: one in
 // another currency is money received the reader cannot take). A request, a reminder, an order,
@@ -191,6 +191,7 @@ const BANK_PHRASES: SourcePhrases = {
     /\bte (?:transfirio|transfirieron|deposito|depositaron|abono|abonaron)\b/,
     /\b(?:abonamos|depositamos|acreditamos)\b/,
     /\b(?:abono|deposito)s? de (?:s\/|pen\b|\d)/,
+    /\b(?:abono|deposito)s?(?: en (?:tu |su )?cuenta\b| ?: ?(?:s\/|pen\b))/,
     /\b(?:abono|deposito|transferencia|pago)s? (?:(?:inmediat|interbancari|electronic)[oa]s? )?(?:recibid|acreditad)[oa]s?\b/,
     /\bse (?:te )?(?:abono|acredito|deposito)\b/,
   ],

@@ -49,6 +49,7 @@ describe('every style written in Peru is read whole', () => {
     ['te envió S/ 20. Gracias', '20.00'],
     ['S/ 20.00 el 05/03/2026 a las 14:07', '20.00'],
     ['S/ 20.00 (S/ 20)', '20.00'],
+    ['S/ 20.00 (veinte con 00/100 soles)', '20.00'],
   ])('%j is %s', (text, amount) => {
     expect(amountOf(text)).toBe(amount);
   });
@@ -110,6 +111,9 @@ describe('an amount that could be read otherwise is none', () => {
     ['the same amount twice in a sentence', 'S/ 20.00 y S/ 20.00'],
     ['the same amount joined by a plus', 'S/ 20 + S/ 20'],
     ['an amount multiplied', 'S/ 20 x 2'],
+    ['an amount divided', 'S/ 20 / 2'],
+    ['decimals after a doubled comma', 'S/ 20,,50'],
+    ['decimals after a doubled point', 'S/ 20..50'],
   ])('%s', (_, text) => {
     expect(amountOf(text)).toBeNull();
   });

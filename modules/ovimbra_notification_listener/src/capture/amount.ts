@@ -5,8 +5,9 @@
 
 // Before the number; "pen" only as a word of its own.
 const MARK_BEFORE = /(?<![a-z0-9])(?:s\/\.?|pen(?![a-z]))/gi;
-// After the number: "20.00 soles", "20 nuevos soles", "20 PEN".
-const MARK_AFTER = /(?<![\p{N}.,'])(\d(?:[\d.,' ]*\d)?) ?(?:(?:nuevos )?soles?|pen)(?![a-z])/giu;
+// After the number: "20.00 soles", "20 nuevos soles", "20 PEN"; not the "00/100 soles" of
+// an amount in words.
+const MARK_AFTER = /(?<![\p{N}.,'/])(\d(?:[\d.,' ]*\d)?) ?(?:(?:nuevos )?soles?|pen)(?![a-z])/giu;
 const FOREIGN =
   /(?:us\$|\$|€|\b(?:usd|eur)\b) ?-?\d|\d ?(?:\$|€|(?:usd|eur|euros?|d[oó]lar(?:es)?)(?![a-z]))/i;
 
@@ -19,8 +20,9 @@ const MAX_WHOLE_DIGITS = 9;
 const BALANCE_BEFORE = /\b(?:saldo|disponible)\b(?:(?!\. )[^!?\n\d]){0,30}$/;
 const BALANCE_AFTER = /^ ?(?:(?:de|en) (?:tu |su )?saldo|disponibles?)\b/;
 
-// An amount added to or multiplied by another: "S/ 20 más S/ 20", "S/ 20 x 2", "2 x S/ 20".
-const COMBINED_AFTER = /^ ?(?:x|\*|\+|mas) ?(?:s\/|pen\b|\d)/;
+// An amount added to, multiplied or divided by another: "S/ 20 más S/ 20", "S/ 20 x 2",
+// "S/ 20 / 2", "2 x S/ 20".
+const COMBINED_AFTER = /^ ?(?:x|\*|\+|\/|mas) ?(?:s\/|pen\b|\d)/;
 const COMBINED_BEFORE = /(?:\d ?(?:x|\*)|\+|\bmas) ?$/;
 
 type Found = { value: string; start: number; end: number } | 'unsure';
@@ -36,9 +38,9 @@ function numberAt(text: string, start: number): Found {
   if (groupMark === '.' && groups.length === 4 && decimalMark === undefined) return 'unsure';
   const end = start + written.length;
   const rest = text.slice(end);
-  // The number goes on in a way no style explains ("1,25.00", "20·50", "20/03", "20⁵⁰",
+  // The number goes on in a way no style explains ("1,25.00", "20·50", "20/03", "20,,50", "20⁵⁰",
   // "20 1234", "2\u20e30"), or a word multiplies it ("S/ 5 mil", "S/ 5k").
-  if (/^[^\s\p{L}]?\p{N}|^[\p{L}\p{M}]/u.test(rest)) return 'unsure';
+  if (/^[^\s\p{L}]*\p{N}|^[\p{L}\p{M}]/u.test(rest)) return 'unsure';
   if (/^ (?:mil|millon|millones)\b/.test(rest)) return 'unsure';
   if (decimalMark === undefined && /^ \d/.test(rest)) return 'unsure';
   // Decimals set apart by a space: "S/ 12 .50", "S/ 12. 50".

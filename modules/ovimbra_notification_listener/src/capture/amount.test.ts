@@ -65,6 +65,7 @@ describe('a balance is never the payment', () => {
     ['Recibiste S/ 20.00 Saldo S/120.00', '20.00'],
     ['Recibiste S/ 20.00. Saldo anterior S/ 100.00. Saldo actual S/ 120.00', '20.00'],
     ['Monto\nS/ 20.00\nSaldo disponible\nS/ 1,520.00', '20.00'],
+    ['Recibiste S/ 20.00. Ahora tienes S/ 120.00', '20.00'],
   ])('%j is %s', (text, amount) => {
     expect(amountOf(text)).toBe(amount);
   });

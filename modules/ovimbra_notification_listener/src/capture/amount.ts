@@ -17,7 +17,8 @@ const NUMBER = /(?:(\d{1,3})((?:([,.' ])\d{3})(?:\3\d{3})*)|(\d+))(?:([.,])(\d{1
 const MAX_WHOLE_DIGITS = 9;
 
 // What a balance is called, before or after its amount; a sentence's end or a digit stops it.
-const BALANCE_BEFORE = /\b(?:saldo|disponible)\b(?:(?!\. )[^!?\n\d]){0,30}$/;
+const BALANCE_BEFORE =
+  /\b(?:saldo|disponible|ahora tienes|te quedan?)\b(?:(?!\. )[^!?\n\d]){0,30}$/;
 const BALANCE_AFTER = /^ ?(?:(?:de|en) (?:tu |su )?saldo|disponibles?)\b/;
 
 // An amount added to, multiplied or divided by another: "S/ 20 más S/ 20", "S/ 20 x 2",

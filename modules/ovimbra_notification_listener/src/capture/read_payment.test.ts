@@ -242,6 +242,13 @@ describe('notices dropped', () => {
     ],
     ['a condition', YAPE_APP, 'Si JUAN te envió S/ 20.00, revisa tus movimientos', 'not-income'],
     ['a payment still to come', YAPE_APP, 'Recibirás S/ 20.00 de JUAN', 'request'],
+    ['money someone else received', YAPE_APP, '¡Listo! JUAN recibió S/ 20.00', 'not-income'],
+    [
+      'a payment received by someone else',
+      YAPE_APP,
+      'Tu envío de S/ 20.00 fue recibido por JUAN PEREZ',
+      'not-income',
+    ],
     // Money that came in, told in words the reader does not take as a payment: counted.
     ['a tip', YAPE_APP, 'JUAN PEREZ te envió una propina de S/ 5.00', 'unsure'],
     ['an amount received, told backwards', YAPE_APP, 'S/ 20.00 recibidos de JUAN', 'unsure'],

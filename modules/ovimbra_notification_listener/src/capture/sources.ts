@@ -42,10 +42,11 @@ const REQUEST_PAID = /\b(?:pago|acepto|yapeo|plineo) (?:tu|su) (?:solicitud|cobr
 // efectivo de S/ 20"): it may have been a payment, so the notice is counted as unreadable.
 const MAY_BE_INCOME: readonly RegExp[] = [
   new RegExp(
-    String.raw`${STATED}\b(?:recibiste|has recibido|recibio|te llego|te (?:envio|mando|enviaron|mandaron|pagaron|hizo|hicieron|transfirio|transfirieron|deposito|depositaron|yapeo|yapearon|plineo|plinearon|abono|abonaron))\b`,
+    String.raw`${STATED}\b(?:recibiste|has recibido|te llego|te (?:envio|mando|enviaron|mandaron|pagaron|hizo|hicieron|transfirio|transfirieron|deposito|depositaron|yapeo|yapearon|plineo|plinearon|abono|abonaron))\b`,
   ),
   new RegExp(
-    String.raw`${STATED}(?<!\bno (?:has|ha|han|hemos|fue|fueron|se ha|se han) )\b(?:recibid|acreditad|abonad|depositad|transferid)[oa]s?\b`,
+    String.raw`${STATED}(?<!\bno (?:has|ha|han|hemos|fue|fueron|se ha|se han) )\b(?:recibid|acreditad|abonad|depositad|transferid)[oa]s?\b(?! por (?!s\/|pen\b)\p{L})`,
+    'u',
   ),
   /\b(?:abono|deposito|propina|envio de dinero)s?\b/,
 ];

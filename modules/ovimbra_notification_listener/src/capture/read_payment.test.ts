@@ -395,6 +395,13 @@ describe('read as a person reads it, classified by the posting app', () => {
       '60.00',
     ],
     [
+      'a question left open on the line above',
+      YAPE_APP,
+      '¿Ya viste tus movimientos\nJUAN te envió S/ 20.00',
+      'YAPE',
+      '20.00',
+    ],
+    [
       'a memo on the line after its label, naming Plin',
       BBVA_APP,
       'Recibiste S/ 20.00 de JUAN\nMensaje:\nplin de ayer',

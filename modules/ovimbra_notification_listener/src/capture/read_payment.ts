@@ -69,7 +69,11 @@ export function readPayment(posted: Posted): Reading {
       (candidate.excludes === undefined || !candidate.excludes.test(text)),
   );
   if (rule === undefined) return { accepted: false, reason: 'not-income' };
-  const stated = NOT_STATED.reduce((left, asked) => left.replace(asked, ' '), words);
+  // A question or a condition ends with its line at the latest.
+  const stated = NOT_STATED.reduce((left, asked) => left.replace(asked, ' '), text).replace(
+    /\n/g,
+    ' ',
+  );
   const income = matches(rule.phrases.income, stated);
   const against = contrary(rule.phrases, text) ?? contrary(rule.phrases, words);
   if (against !== null) return { accepted: false, reason: income ? 'unsure' : against };

@@ -15,6 +15,12 @@ const config: ExpoConfig = {
   android: {
     package: 'pe.ovimbra.app',
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The project template asks for these; the app draws over nothing and reads no shared files.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     // The notice store, the pending captures and the secure store stay on this phone.
     allowBackup: false,
     ...(googleServicesFile ? { googleServicesFile } : {}),

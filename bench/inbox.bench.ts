@@ -31,13 +31,21 @@ let scratch = '';
 let folders = 0;
 const freshFolder = () => mkdtempSync(join(scratch, `run-${folders++}-`));
 
+/** The order column as plainly as it can be had: the engine's own date parser. */
+function instant(notice: JsonMap): number | null {
+  const at = Date.parse(String(notice.FechaHora));
+  return Number.isNaN(at) ? null : at;
+}
+
 /** The same requests as the synchronisation, each page inserted raw in one transaction. */
 async function rawSync(api: DravoApi, folder: string, last: number): Promise<void> {
   const db = new Database(join(folder, 'ovimbra_inbox.db'));
   for (const sql of inboxPlan.steps(0)) db.exec(sql);
   const insert = db.prepare(INSERT_NOTICE);
   const store = db.transaction((page: JsonMap[]) => {
-    for (const notice of page) insert.run(NOTICE_COLUMNS.map((column) => notice[column] ?? null));
+    for (const notice of page) {
+      insert.run([...NOTICE_COLUMNS.map((column) => notice[column] ?? null), instant(notice)]);
+    }
   });
   let cursor = 0;
   for (;;) {
@@ -95,11 +103,12 @@ async function benchStore(): Promise<boolean> {
   const insert = raw.prepare(INSERT_NOTICE);
   const rawSave = raw.transaction((page: JsonMap[]) => {
     for (const notice of page) {
-      insert.run(
-        NOTICE_COLUMNS.map((column) =>
+      insert.run([
+        ...NOTICE_COLUMNS.map((column) =>
           column === 'Remitente' && notice.Origen !== 'Simulador' ? null : (notice[column] ?? null),
         ),
-      );
+        instant(notice),
+      ]);
     }
   });
   const read = raw.prepare(READ_NOTICES);

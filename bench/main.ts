@@ -1,14 +1,15 @@
-// npm run bench [-- inbox | stack | signals | emitters ...]: the logic benchmarks, then the browser ones, each
-// printed as ratios against its baseline. Exits 1 when a target is missed.
+// npm run bench [-- inbox | fanout | stack | signals | emitters ...]: the logic benchmarks, then
+// the browser ones, each printed as ratios against its baseline. Exits 1 when a target is missed.
 import { startBenchWorld } from './browser_world';
 import { appBuild, baselineBuild } from './builds';
 import { benchDayClose } from './day_close.bench';
+import { benchFanout } from './fanout.bench';
 import { benchInbox } from './inbox.bench';
 import { benchEmitterSilence } from './emitter.bench';
 import { benchSignals } from './signal.bench';
 import { benchStack } from './stack.bench';
 
-const PARTS = ['inbox', 'stack', 'signals', 'emitters'] as const;
+const PARTS = ['inbox', 'fanout', 'stack', 'signals', 'emitters'] as const;
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     met.push(await benchInbox());
     met.push(await benchDayClose());
   }
+  if (runs('fanout')) met.push(await benchFanout());
   if (runs('stack') || runs('signals') || runs('emitters')) {
     appBuild();
     if (runs('stack')) baselineBuild();

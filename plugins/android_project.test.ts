@@ -25,7 +25,37 @@ const KEPT_FILES: [domain: string, path: string][] = [
   ['database', 'capturas.db'],
   ['database', 'capturas.db-wal'],
   ['sharedpref', 'SecureStore.xml'],
+  // Notices the listener keeps until the engine takes them.
+  ['file', 'ovimbra_capture_waiting.json'],
 ];
+
+// Every permission the app and our modules ask for, each for something the app does.
+const USED_PERMISSIONS = [
+  // Sending and receiving notices.
+  'android.permission.INTERNET',
+  // Showing payment notices, and the capture self-test's own notification.
+  'android.permission.POST_NOTIFICATIONS',
+  // Notices' vibration pattern.
+  'android.permission.VIBRATE',
+  // The capture task keeps the processor awake while it delivers.
+  'android.permission.WAKE_LOCK',
+  // The listener is asked back after a reboot.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+// Asked by the project template or libraries, removed at the manifests' merge.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const LISTENER_MANIFEST = join(
+  'modules',
+  'ovimbra_notification_listener',
+  'android',
+  'src',
+  'main',
+  'AndroidManifest.xml',
+);
 
 let project: GeneratedAndroidProject;
 let manifest: XmlNode;
@@ -51,11 +81,55 @@ describe('the Android project that prebuild generates', () => {
 
   afterAll(() => project?.remove());
 
-  test('asks for the notification permission', () => {
-    const permissions = children(manifest, 'uses-permission').map((permission) =>
-      attribute(permission, 'android:name'),
-    );
-    expect(permissions).toContain('android.permission.POST_NOTIFICATIONS');
+  test('asks for the permissions the app uses and removes the others', async () => {
+    const listener = await readXml(join(project.root, LISTENER_MANIFEST), 'manifest');
+    const entries = [manifest, listener].flatMap((file) => children(file, 'uses-permission'));
+    const named = (removed: boolean) =>
+      entries
+        .filter((entry) => (attribute(entry, 'tools:node') === 'remove') === removed)
+        .map((entry) => attribute(entry, 'android:name'))
+        .sort();
+    expect(named(false)).toEqual([...USED_PERMISSIONS].sort());
+    expect(named(true)).toEqual([...BLOCKED_PERMISSIONS].sort());
+  });
+
+  test('lets only the system bind the notification listener', async () => {
+    const listener = await readXml(join(project.root, LISTENER_MANIFEST), 'manifest');
+    const [moduleApplication] = children(listener, 'application');
+    const components = (tag: string) =>
+      children(moduleApplication, tag).map((component) => ({
+        name: attribute(component, 'android:name'),
+        exported: attribute(component, 'android:exported'),
+        permission: attribute(component, 'android:permission'),
+        actions: children(component, 'intent-filter').flatMap((filter) =>
+          children(filter, 'action').map((action) => attribute(action, 'android:name')),
+        ),
+      }));
+    expect(components('service')).toEqual([
+      {
+        name: 'pe.ovimbra.listener.PaymentNotificationService',
+        exported: 'true',
+        permission: 'android.permission.BIND_NOTIFICATION_LISTENER_SERVICE',
+        actions: ['android.service.notification.NotificationListenerService'],
+      },
+      {
+        name: 'pe.ovimbra.listener.CaptureTaskService',
+        exported: 'false',
+        permission: undefined,
+        actions: [],
+      },
+    ]);
+    expect(components('receiver')).toEqual([
+      {
+        name: 'pe.ovimbra.listener.SystemEvents',
+        exported: 'false',
+        permission: undefined,
+        actions: [
+          'android.intent.action.BOOT_COMPLETED',
+          'android.intent.action.MY_PACKAGE_REPLACED',
+        ],
+      },
+    ]);
   });
 
   test('shows notices with the vector drawable "ic_payment_notice" as small icon', async () => {

@@ -1,6 +1,7 @@
 // The business's web-panel operations, working directly on a data folder's database (also
 // while a server runs on it): link keys, invitations, notices, profile options, devices, plan.
 import type { JsonMap } from '../src/core/json';
+import { readableInstant } from '../src/repositories/timestamps';
 import { DEFAULT_SILENCE_SECONDS, isSilent } from './capture_health';
 import { revokeDevice, type DeviceRow } from './devices';
 import { AMOUNT_FORM, isMode, type Mode } from './fields';
@@ -133,8 +134,9 @@ export class Admin {
     const amount = options.amount ?? '10.00';
     if (!Number.isSafeInteger(count) || count < 1) throw new AdminError('Cantidad inválida.');
     if (!AMOUNT_FORM.test(amount)) throw new AdminError('El monto debe ser como 12.50.');
-    if (options.dateTime !== undefined && Number.isNaN(Date.parse(options.dateTime))) {
-      throw new AdminError('La fecha debe ser ISO 8601, como 2024-03-05T14:07:59Z.');
+    // Also a real calendar instant: receivers place every notice in time.
+    if (options.dateTime !== undefined && readableInstant(options.dateTime) === null) {
+      throw new AdminError('Usa una fecha ISO 8601 que exista, como 2024-03-05T14:07:59Z.');
     }
     const now = Date.now();
     return this.store.transaction(() =>

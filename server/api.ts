@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isJsonMap, type JsonMap, type JsonValue } from '../src/core/json';
+import { clientAddress } from './client_address';
 import type { Context, Routes } from './context';
 import { HttpError } from './fields';
+import { diskFullAnswer, RequestAborted, requireJsonBody } from './request_checks';
 
 export const API_PREFIX = '/api/v1/';
 const BODY_LIMIT = 64 * 1024;
@@ -37,7 +39,10 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
       }
     });
     request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
+    request.on('error', () => reject(new RequestAborted()));
+    request.on('close', () => {
+      if (!request.complete) reject(new RequestAborted());
+    });
   });
 }
 
@@ -100,24 +105,29 @@ export async function handleApi(
       return;
     }
     const bytes = method === 'POST' ? await readBody(request) : Buffer.alloc(0);
+    if (method === 'POST') requireJsonBody(request);
     const answer = await handler(context, {
       method,
       path,
       query: url.searchParams,
       body: parseBody(bytes),
       token: bearer(request),
-      client: request.socket.remoteAddress ?? 'desconocido',
+      client: clientAddress(request, context.settings.trustProxy),
     });
     status = 200;
     sendJson(response, 200, answer);
-  } catch (error) {
+  } catch (caught) {
+    const error = diskFullAnswer(caught) ?? caught;
     if (error instanceof HttpError) status = error.status;
-    else
-      log(`error en ${method} ${path}: ${error instanceof Error ? error.message : 'desconocido'}`);
+    if (!(error instanceof HttpError) || error !== caught) {
+      log(
+        `error en ${method} ${path}: ${caught instanceof Error ? caught.message : 'desconocido'}`,
+      );
+    }
     const message = error instanceof HttpError ? error.message : 'Error del servidor';
-    const close: Record<string, string> =
-      error instanceof BodyTooLarge ? { Connection: 'close' } : {};
-    if (!response.headersSent) sendJson(response, status, { Error: message }, close);
+    const headers: Record<string, string> = error instanceof HttpError ? { ...error.headers } : {};
+    if (error instanceof BodyTooLarge) headers.Connection = 'close';
+    if (!response.headersSent) sendJson(response, status, { Error: message }, headers);
   } finally {
     log(`${method} ${API_PREFIX}${path} ${status} ${Date.now() - started}ms`);
   }

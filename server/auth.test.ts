@@ -5,7 +5,7 @@ import { appClient, failureCode, startTestServer, statusOf } from './testing';
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ sessionSeconds: 1 });
+  server = await startTestServer({ sessionSeconds: 1, refreshGraceSeconds: 0 });
 });
 
 afterAll(() => server.close());

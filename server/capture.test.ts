@@ -19,12 +19,15 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+// Within a day of the server's clock, so that the server keeps it.
+const paidAt = new Date(Date.now() - 3_600_000).toISOString();
+
 const capture = {
   IdCaptura: 'n-1',
   Monto: '25.90',
   Entidad: 'BBVA',
   TipoOperacion: 'PLIN',
-  FechaHora: '2024-03-05T14:07:59Z',
+  FechaHora: paidAt,
   Origen: 'com.bbva.nxt_peru',
 };
 
@@ -47,7 +50,7 @@ test('a repeated delivery answers the first notice and creates no second one', a
       Monto: '25.90',
       Estado: 'Recibido',
       Origen: 'Captura',
-      FechaHora: '2024-03-05T14:07:59Z',
+      FechaHora: paidAt,
       Proveedor: 'PLIN',
       Banco: 'BBVA',
       Titular: null,
@@ -62,7 +65,7 @@ test('a repeated delivery answers the first notice and creates no second one', a
       Monto: '25.90',
       Proveedor: 'PLIN',
       Banco: 'BBVA',
-      FechaHora: '2024-03-05T14:07:59Z',
+      FechaHora: paidAt,
       Origen: 'com.bbva.nxt_peru',
       Recibido: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
     },

@@ -76,6 +76,16 @@ test('an unknown account is refused with a message and exit code 1', async () =>
   });
 }, 20_000);
 
+test('a payment date that no calendar has is refused with a message and exit code 1', async () => {
+  const { IdCuenta } = await ownerWithAccount(server);
+  await expect(
+    command('pay', '--account', String(IdCuenta), '--date', '2026-02-30T10:00:00Z'),
+  ).rejects.toMatchObject({
+    code: 1,
+    stderr: expect.stringContaining('Usa una fecha ISO 8601 que exista'),
+  });
+}, 20_000);
+
 describe('the server started from the command line', () => {
   let serving: ChildProcess;
   let port: number;
@@ -155,19 +165,20 @@ test('the command line lists what a device captured, without any name', async ()
   })) as JsonMap;
   await phone.bind(answer.Token as string);
   const { IdDispositivo } = (await phone.bound('dispositivos/actual')) as JsonMap;
+  const paidAt = new Date(Date.now() - 60_000).toISOString();
   const made = (await phone.bound('capturas', {
     IdCaptura: 'c-1',
     Monto: '12.50',
     Entidad: 'YAPE',
     TipoOperacion: 'BILLETERA',
-    FechaHora: '2026-03-05T19:07:59.000Z',
+    FechaHora: paidAt,
     Origen: 'com.bcp.innovacxion.yapeapp',
   })) as JsonMap;
   const lines = await command('captures', '--device', String(IdDispositivo));
   expect(lines).toEqual([
     expect.stringMatching(
       new RegExp(
-        `^Pago ${made.IdPago} · S/ 12\\.50 · YAPE · 2026-03-05T19:07:59\\.000Z · ` +
+        `^Pago ${made.IdPago} · S/ 12\\.50 · YAPE · ${paidAt.replaceAll('.', '\\.')} · ` +
           'com\\.bcp\\.innovacxion\\.yapeapp · recibido \\S+ · captura c-1$',
       ),
     ),

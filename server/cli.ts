@@ -1,6 +1,7 @@
 // npm run server -- <orden>: runs the server ("serve") or one admin command.
 import { parseArgs } from 'node:util';
 
+import { DEFAULT_DEVICES_PER_ACCOUNT } from './device_limit';
 import { isAdminCommand, runAdminCommand, USAGE } from './admin_cli';
 import { DEFAULT_SILENCE_SECONDS, startServer } from './index';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT } from './paths';
@@ -23,6 +24,8 @@ async function serve(args: string[]): Promise<void> {
       log: { type: 'boolean' },
       'no-mqtt': { type: 'boolean' },
       peer: { type: 'string', multiple: true },
+      'devices-per-account': { type: 'string' },
+      'trust-proxy': { type: 'boolean' },
       silence: { type: 'string' },
     },
     strict: true,
@@ -34,6 +37,12 @@ async function serve(args: string[]): Promise<void> {
     simulateEverySeconds: simulate,
     mqtt: values['no-mqtt'] !== true,
     peerOrigins: values.peer,
+    devicesPerAccount: wholeNumber(
+      values['devices-per-account'],
+      DEFAULT_DEVICES_PER_ACCOUNT,
+      'devices-per-account',
+    ),
+    trustProxy: values['trust-proxy'] === true,
     silenceSeconds: wholeNumber(values.silence, DEFAULT_SILENCE_SECONDS, 'silence'),
     log: values.log
       ? (line) => console.log(line)

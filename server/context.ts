@@ -1,5 +1,7 @@
 import type { JsonMap, JsonValue } from '../src/core/json';
+import type { AccountGuessLimit } from './account_guess_limit';
 import type { AttemptLimiter } from './rate_limit';
+import type { RecentRenewals } from './recent_renewals';
 import type { Store } from './store';
 
 export interface Settings {
@@ -9,6 +11,12 @@ export interface Settings {
   refreshSeconds: number;
   /** Life of a one-time link key. */
   keySeconds: number;
+  /** Linked devices one account may hold. */
+  devicesPerAccount: number;
+  /** Client addresses are read from X-Forwarded-For as a reverse proxy in front writes it. */
+  trustProxy: boolean;
+  /** A refresh token shown again this soon after its renewal gets the same successor. */
+  refreshGraceSeconds: number;
   /** A capture phone whose last heartbeat is older than this is silent. */
   silenceSeconds: number;
 }
@@ -20,6 +28,10 @@ export interface Context {
   authAttempts: AttemptLimiter;
   /** Failed link-key and invitation tries, per client. */
   keyFailures: AttemptLimiter;
+  /** Wrong passwords per account, from any client. */
+  accountGuesses: AccountGuessLimit;
+  /** Successors of refresh tokens renewed within the grace, kept in memory only. */
+  recentRenewals: RecentRenewals;
   /** The server's clock for the capture phones' health, in milliseconds since the epoch. */
   clock: () => number;
 }

@@ -1,10 +1,13 @@
 // Readers of request fields: a missing or wrongly typed field is a 422; texts come back trimmed.
 import type { JsonMap } from '../src/core/json';
+import { hasTimestampForm, readableInstant } from '../src/repositories/timestamps';
 
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Sent with the answer, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -67,3 +70,15 @@ export function requiredMode(body: JsonMap, key: string): Mode {
 
 // Decimal soles with exactly two decimals, as the app expects them.
 export const AMOUNT_FORM = /^[0-9]{1,9}\.[0-9]{2}$/;
+
+/**
+ * The instant of an ISO 8601 date-time field, in milliseconds: 422 for another form, 400 for a
+ * date or time that no calendar has ("2026-02-30", "24:00"), which receivers could not place.
+ */
+export function requiredInstant(body: JsonMap, key: string): { text: string; instant: number } {
+  const text = requiredText(body, key, 40);
+  if (!hasTimestampForm(text)) throw invalid(key);
+  const instant = readableInstant(text);
+  if (instant === null) throw new HttpError(400, `Fecha inexistente: ${key}`);
+  return { text, instant };
+}

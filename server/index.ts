@@ -4,14 +4,17 @@
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { AccountGuessLimit } from './account_guess_limit';
 import { Admin, DEFAULT_KEY_SECONDS } from './admin';
 import { API_PREFIX, handleApi, type Log } from './api';
 import { silenceThreshold } from './capture_health';
 import { folderCertificate, type Certificate } from './certificate';
 import type { Context, Routes } from './context';
+import { DEFAULT_DEVICES_PER_ACCOUNT } from './device_limit';
 import { watchCaptureHealth } from './health_watch';
 import { MQTT_PATH, startBroker } from './mqtt_broker';
 import { AttemptLimiter } from './rate_limit';
+import { DEFAULT_REFRESH_GRACE_SECONDS, RecentRenewals } from './recent_renewals';
 import { guardRequests } from './request_guard';
 import { authRoutes } from './routes_auth';
 import { captureRoutes } from './routes_capture';
@@ -60,6 +63,15 @@ export interface ServerOptions {
    * before 429. Default 10.
    */
   failureLimit?: number;
+  /** Linked devices one account may hold; a further link gets 409. Default 20. */
+  devicesPerAccount?: number;
+  /**
+   * Behind a reverse proxy on this machine: take each client's address from the last hop of
+   * X-Forwarded-For, which the proxy appends. Off by default: the header is then ignored.
+   */
+  trustProxy?: boolean;
+  /** A refresh token shown again within this many seconds of its renewal gets the same successor. Default 5. */
+  refreshGraceSeconds?: number;
   /** Folder of the web export served at "/". Default `dist/` at the repository root. */
   webDir?: string;
   /** Use this certificate instead of the data folder's (saves generating one per test folder). */
@@ -121,11 +133,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sessionSeconds: options.sessionSeconds ?? 15 * 60,
       refreshSeconds: options.refreshSeconds ?? 30 * 24 * 3600,
       keySeconds,
+      devicesPerAccount: options.devicesPerAccount ?? DEFAULT_DEVICES_PER_ACCOUNT,
+      trustProxy: options.trustProxy ?? false,
+      refreshGraceSeconds: options.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS,
       silenceSeconds,
     },
     clock,
     authAttempts: new AttemptLimiter(failureLimit),
     keyFailures: new AttemptLimiter(failureLimit),
+    accountGuesses: new AccountGuessLimit(),
+    recentRenewals: new RecentRenewals(),
   };
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const server = createServer(

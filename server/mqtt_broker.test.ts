@@ -183,7 +183,7 @@ describe('signals', () => {
   // A capture phone linked by a test also says {"Tipo":"emisor"} (capture_health.test.ts).
   const notices = (heard: Heard[]) => heard.filter((message) => message.payload === signal.payload);
 
-  test('one message per stored event on its account topic only, from every writer', async () => {
+  test('a message after each write on its account topic only, from every writer', async () => {
     const other = await ownerWithAccount(server);
     const mine = await listener(owner.IdCuenta);
     const theirs = await listener(other.IdCuenta);
@@ -196,22 +196,46 @@ describe('signals', () => {
       FechaHora: new Date().toISOString(),
       Origen: 'com.bcp.innovacxion.yapeapp',
     };
+    const heardAfter = async (count: number, write: () => unknown) => {
+      await write();
+      await eventually(() => notices(mine).length >= count, `signal ${count}`);
+    };
 
-    const made = (await sender.api.bound('capturas', capture)) as JsonMap;
-    await sender.api.bound('capturas', capture); // a repeated delivery stores nothing
-    server.admin.addNotices(owner.IdCuenta, { count: 2 });
-    server.admin.changeNoticeState(made.IdPago as number, 'Anulado');
-    const elsewhere = openAdmin(server.dataDir);
-    elsewhere.addNotices(owner.IdCuenta);
-    elsewhere.close();
-    await eventually(() => notices(mine).length >= 5, 'five signals');
-    simulateOnce(server.admin.store);
+    let made: JsonMap = {};
+    await heardAfter(1, async () => {
+      made = (await sender.api.bound('capturas', capture)) as JsonMap;
+      await sender.api.bound('capturas', capture); // a repeated delivery stores nothing
+    });
+    await heardAfter(2, () => server.admin.addNotices(owner.IdCuenta, { count: 2 }));
+    await heardAfter(3, () => server.admin.changeNoticeState(made.IdPago as number, 'Anulado'));
+    await heardAfter(4, () => {
+      const elsewhere = openAdmin(server.dataDir);
+      elsewhere.addNotices(owner.IdCuenta);
+      elsewhere.close();
+    });
+    await heardAfter(5, () => simulateOnce(server.admin.store));
+    await eventually(() => theirs.length >= 1, 'the simulated one of the other account');
 
-    await eventually(() => notices(mine).length >= 6 && theirs.length >= 1, 'the simulated ones');
-    await pause(400);
+    await pause(600);
     const topic = accountTopic(owner.IdCuenta);
-    expect(notices(mine)).toEqual(Array.from({ length: 6 }, () => ({ ...signal, topic })));
+    expect(notices(mine)).toEqual(Array.from({ length: 5 }, () => ({ ...signal, topic })));
     expect(theirs).toEqual([{ ...signal, topic: accountTopic(other.IdCuenta) }]);
+  });
+
+  test('a burst of events is told by at most two messages, the last after the last event', async () => {
+    const heard = await listener(owner.IdCuenta);
+    const times: number[] = [];
+    heard.push = (...items) => {
+      for (const item of items) if (item.payload === signal.payload) times.push(Date.now());
+      return Array.prototype.push.apply(heard, items);
+    };
+    for (let write = 0; write < 10; write += 1)
+      server.admin.addNotices(owner.IdCuenta, { count: 3 });
+    const lastStored = Date.now();
+    await eventually(() => times.length >= 1, 'a signal');
+    await pause(600);
+    expect(times.length).toBeLessThanOrEqual(2);
+    expect(times.at(-1)).toBeGreaterThanOrEqual(lastStored);
   });
 
   test('no message for a client that has not subscribed', async () => {

@@ -10,16 +10,21 @@
 //              2 for a client id that a connection of another device holds; 3 once the device
 //              holds 5 connections; 6 for a keep-alive of none or above 60 s. A device revoked
 //              or suspended later is disconnected within a quarter of a second.
+//   Packets    at most 4 KiB for CONNECT and 2 KiB for every later one: a fixed header that
+//              announces more closes the connection before the rest is read.
 //   SUBSCRIBE  only ovimbra/v1/cuentas/<IdCuenta>/avisos of the device's own account, granted
-//              at QoS 1 at most; any other filter, wildcards included, gets failure (0x80).
+//              at QoS 1 at most (a SUBACK never grants 2); any other filter, wildcards
+//              included, gets failure (0x80).
 //   PUBLISH    clients may not publish: the connection is closed. A will is never published.
 //   Messages   for every payment event stored for an account (a new notice from the capture
 //              intake "POST capturas", the admin tool or the simulator, or a new state of one),
 //              one message on that account's topic: QoS 1, not retained, payload
 //              {"Tipo":"aviso"}. It carries no payment data: the receiver reads what changed
-//              through "pagos/sincronizar". When one of the account's capture phones turns
-//              silent, comes back or changes its `Captura` (capture_health.ts), one message
-//              {"Tipo":"emisor"} on the same topic: the receiver reads its profile again.
+//              through "pagos/sincronizar". The first event of an account goes out at once; the
+//              events of the next 250 ms go out as one message at their end, and so on. When
+//              one of the account's capture phones turns silent, comes back or changes its
+//              `Captura` (capture_health.ts), one message {"Tipo":"emisor"} on the same topic:
+//              the receiver reads its profile again.
 import type { EventEmitter } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import type { Server } from 'node:https';
@@ -30,7 +35,10 @@ import { createWebSocketStream, WebSocketServer } from 'ws';
 
 import type { Log } from './api';
 import { onEventStored } from './event_signal';
+import { packetCapped } from './mqtt_packet_cap';
 import { sha256 } from './security';
+import { SignalPacer } from './signal_pacer';
+import { refuseUpgrade } from './upgrade_refusal';
 import type { Store } from './store';
 
 export const MQTT_PATH = '/mqtt';
@@ -41,6 +49,8 @@ const FRAME_LIMIT = 64 * 1024;
 // Events and revocations stored by other processes on the same data folder are found this often.
 const WATCH_MS = 250;
 const EVENTS_PER_READ = 500;
+// An account's signals after its first go out at most this often, merged.
+const SIGNAL_INTERVAL_MS = 250;
 const MESSAGE = Buffer.from(JSON.stringify({ Tipo: 'aviso' }));
 const EMITTER_MESSAGE = Buffer.from(JSON.stringify({ Tipo: 'emisor' }));
 
@@ -125,14 +135,17 @@ export async function startBroker(store: Store, server: Server, log: Log): Promi
   await broker.listen();
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT });
+  // A handshake it cannot take (a bad version or key, say) gets our answer instead of its own.
+  sockets.on('wsClientError', (_error: Error, socket: Duplex) =>
+    refuseUpgrade(socket, '400 Bad Request'),
+  );
   const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
-    if (path !== MQTT_PATH || closed) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
+    if (path !== MQTT_PATH || closed) return refuseUpgrade(socket, '404 Not Found');
+    if (request.method !== 'GET')
+      return refuseUpgrade(socket, '405 Method Not Allowed', { Allow: 'GET' });
     sockets.handleUpgrade(request, socket, head, (webSocket) => {
-      const client = broker.handle(createWebSocketStream(webSocket), request);
+      const client = broker.handle(packetCapped(createWebSocketStream(webSocket)), request);
       webSocket.once('close', () => holders.delete(client));
     });
   };
@@ -161,13 +174,17 @@ export async function startBroker(store: Store, server: Server, log: Log): Promi
     );
   }
 
+  const pacer = new SignalPacer<number>(SIGNAL_INTERVAL_MS, (accountId) =>
+    publishTo(accountId, MESSAGE),
+  );
+
   function publishNewEvents(): void {
     let rows: { cursor: number; account_id: number }[];
     do {
       rows = newEvents.all(lastCursor, EVENTS_PER_READ) as typeof rows;
       for (const row of rows) {
         lastCursor = row.cursor;
-        publishTo(row.account_id, MESSAGE);
+        pacer.signal(row.account_id);
       }
     } while (rows.length === EVENTS_PER_READ);
   }
@@ -205,6 +222,7 @@ export async function startBroker(store: Store, server: Server, log: Log): Promi
       closed = true;
       clearInterval(watch);
       stopListening();
+      pacer.close();
       server.off('upgrade', upgrade);
       for (const webSocket of sockets.clients) webSocket.terminate();
       sockets.close();

@@ -1,4 +1,6 @@
-// Counts tries per client in a sliding minute; at the limit further tries are refused.
+// Counts tries per client in a sliding minute; at the limit further tries are refused. Clients
+// are kept in the order they last tried: those whose tries have all left the window are dropped
+// as others come, and past `capacity` clients the longest quiet are forgotten.
 export class AttemptLimiter {
   private readonly tries = new Map<string, number[]>();
 
@@ -6,7 +8,13 @@ export class AttemptLimiter {
     private readonly limit: number,
     private readonly windowMs = 60_000,
     private readonly now: () => number = Date.now,
+    private readonly capacity = 100_000,
   ) {}
+
+  /** Clients remembered. */
+  get size(): number {
+    return this.tries.size;
+  }
 
   blocked(client: string): boolean {
     return this.recent(client).length >= this.limit;
@@ -15,7 +23,9 @@ export class AttemptLimiter {
   fail(client: string): void {
     const recent = this.recent(client);
     recent.push(this.now());
+    this.tries.delete(client);
     this.tries.set(client, recent);
+    this.prune();
   }
 
   /**
@@ -33,6 +43,15 @@ export class AttemptLimiter {
     const recent = this.recent(client);
     recent.pop();
     if (recent.length === 0) this.tries.delete(client);
+  }
+
+  private prune(): void {
+    const since = this.now() - this.windowMs;
+    for (const [client, recent] of this.tries) {
+      const quiet = (recent.at(-1) ?? 0) <= since;
+      if (!quiet && this.tries.size <= this.capacity) return;
+      this.tries.delete(client);
+    }
   }
 
   private recent(client: string): number[] {

@@ -24,6 +24,13 @@ function password(call: Call): string {
   return value;
 }
 
+/** 429, with the seconds to wait when they are known. */
+function tooManyTries(waitMs?: number): HttpError {
+  const headers: Record<string, string> =
+    waitMs === undefined ? {} : { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) };
+  return new HttpError(429, 'Demasiados intentos', headers);
+}
+
 /** A new session; a renewal passes the chain (first session id) of the session it replaces. */
 function issueSession(
   context: Context,
@@ -78,9 +85,19 @@ interface RefreshRow {
   refresh_expires_at: number;
 }
 
+/** Whether the session of this token is still open. */
+function stillOpen(context: Context, token: string): boolean {
+  return (
+    context.store
+      .prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND ended_at IS NULL')
+      .get(sha256(token)) !== undefined
+  );
+}
+
 /**
  * The session that replaces the one of a refresh token, or null. A refresh token renews once;
- * one shown again after its session ended was copied, so every session of its chain ends, the
+ * shown again within the grace it gets the same successor while that one is open (the client
+ * repeated itself). Shown again later it was copied, so every session of its chain ends, the
  * copier's and the owner's alike.
  */
 function renew(context: Context, refreshHash: string, now: number): JsonMap | null {
@@ -96,6 +113,8 @@ function renew(context: Context, refreshHash: string, now: number): JsonMap | nu
         .get(refreshHash) as RefreshRow | undefined;
       if (!row) return null;
       if (row.ended_at !== null) {
+        const given = context.recentRenewals.find(refreshHash);
+        if (given !== null && stillOpen(context, given.Token as string)) return given;
         store
           .prepare(
             `UPDATE sessions SET ended_at = ?
@@ -106,7 +125,10 @@ function renew(context: Context, refreshHash: string, now: number): JsonMap | nu
       }
       if (row.refresh_expires_at <= now) return null;
       store.prepare('UPDATE sessions SET ended_at = ? WHERE id = ?').run(now, row.id);
-      return issueSession(context, row.user_id, row.email, row.chain);
+      const successor = issueSession(context, row.user_id, row.email, row.chain);
+      const graceMs = context.settings.refreshGraceSeconds * 1000;
+      context.recentRenewals.remember(refreshHash, successor, graceMs);
+      return successor;
     })
     .immediate();
 }
@@ -117,7 +139,7 @@ export const authRoutes: Routes = {
   'POST auth/registro': async (context, call) => {
     const mail = email(call);
     const given = password(call);
-    if (!context.authAttempts.reserve(call.client)) throw new HttpError(429, 'Demasiados intentos');
+    if (!context.authAttempts.reserve(call.client)) throw tooManyTries();
     const hash = await hashPassword(given);
     let id: number;
     try {
@@ -133,19 +155,32 @@ export const authRoutes: Routes = {
     return issueSession(context, id, mail);
   },
 
-  // The try is counted before the password check, so that logins in flight together get at
-  // most the limit of checks; a right password gives it back.
+  // The try is counted before the password check, for the client and for the e-mail alike
+  // (registered or not, so that the answers tell nothing about it), so that logins in flight
+  // together get at most the limit of checks and guesses spread over many clients stay slow; a
+  // right password gives the client's try back and clears the e-mail's count.
   'POST auth/login': async (context, call) => {
     const mail = email(call);
     const given = password(call);
-    if (!context.authAttempts.reserve(call.client)) throw new HttpError(429, 'Demasiados intentos');
-    const user = context.store
-      .prepare('SELECT id, email, password FROM users WHERE email = ?')
-      .get(mail) as { id: number; email: string; password: string } | undefined;
-    const matches = await passwordMatches(given, user?.password ?? UNKNOWN_USER_HASH);
-    if (!user || !matches) throw new HttpError(401, 'Credenciales incorrectas');
-    context.authAttempts.release(call.client);
-    return issueSession(context, user.id, user.email);
+    const account = mail.toLowerCase();
+    const admission = context.accountGuesses.admit(account);
+    if (!admission.check) throw tooManyTries(admission.waitMs);
+    let outcome: 'right' | 'wrong' | null = null;
+    try {
+      if (!context.authAttempts.reserve(call.client)) throw tooManyTries();
+      const user = context.store
+        .prepare('SELECT id, email, password FROM users WHERE email = ?')
+        .get(mail) as { id: number; email: string; password: string } | undefined;
+      const matches = await passwordMatches(given, user?.password ?? UNKNOWN_USER_HASH);
+      outcome = user && matches ? 'right' : 'wrong';
+      if (!user || !matches) throw new HttpError(401, 'Credenciales incorrectas');
+      context.authAttempts.release(call.client);
+      return issueSession(context, user.id, user.email);
+    } finally {
+      if (outcome === 'right') context.accountGuesses.right(account);
+      else if (outcome === 'wrong') context.accountGuesses.wrong(account);
+      else context.accountGuesses.cancel(account);
+    }
   },
 
   'POST auth/refresh': (context, call) => {

@@ -5,8 +5,11 @@
 //   body: IdCaptura      text, the component's identifier of the capture (at most 100 characters)
 //         Monto          text, soles with two decimals ("12.50")
 //         Entidad        text, the bank or wallet ("YAPE", "BBVA", "INTERBANK")
-//         TipoOperacion  "BILLETERA", "PLIN" or "TRANSFERENCIA"
-//         FechaHora      text, ISO 8601 date-time of the payment notice
+//         TipoOperacion  "BILLETERA", "PLIN" or "TRANSFERENCIA"; "PRUEBA" for the phone's
+//                        self-test, kept as a simulated notice whatever the device's sources
+//         FechaHora      text, ISO 8601 date-time of the payment notice; a date that no calendar
+//                        has gets 400, and a time more than one day away from the server's clock
+//                        is replaced by the time the server received the capture
 //         Origen         text, the Android package of the app that posted the notice
 //   answer: { IdPago, CursorEvento, Nuevo }
 //
@@ -18,12 +21,14 @@
 import type { JsonMap } from '../src/core/json';
 import type { Routes } from './context';
 import { callingDevice, profileOf } from './devices';
-import { AMOUNT_FORM, HttpError, requiredText } from './fields';
-import { addNotice, CAPTURE_ORIGIN } from './notices';
+import { AMOUNT_FORM, HttpError, requiredInstant, requiredText } from './fields';
+import { addNotice, CAPTURE_ORIGIN, SIMULATED_ORIGIN } from './notices';
 import { sourceParts } from './profile_options';
 
 const FIELDS = ['IdCaptura', 'Monto', 'Entidad', 'TipoOperacion', 'FechaHora', 'Origen'];
 const PACKAGE_FORM = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+// Shown on receivers like the simulator's notices: never summed, never announced as a payment.
+const TEST_NOTICE = { provider: 'PRUEBA', bank: null, holder: 'Prueba de captura' };
 
 /** The source a capture names, as the profile's `Fuentes` list it. */
 function sourceOf(body: JsonMap): string {
@@ -46,12 +51,13 @@ function checked(body: JsonMap, key: string, form: RegExp, limit: number): strin
   return value;
 }
 
-function paidAt(body: JsonMap): string {
-  const value = requiredText(body, 'FechaHora', 40);
-  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(value) || Number.isNaN(Date.parse(value))) {
-    throw new HttpError(422, 'Campo inválido: FechaHora');
-  }
-  return value;
+const CLOCK_TOLERANCE_MS = 86_400_000;
+
+/** The capture's time, or none for the time of receipt when the phone's clock is far off. */
+function paidAt(body: JsonMap): string | undefined {
+  const { text, instant } = requiredInstant(body, 'FechaHora');
+  // A payment made now, dated days away, would fall outside every receiver's history window.
+  return Math.abs(instant - Date.now()) > CLOCK_TOLERANCE_MS ? undefined : text;
 }
 
 export const captureRoutes: Routes = {
@@ -64,9 +70,10 @@ export const captureRoutes: Routes = {
     const amount = checked(call.body, 'Monto', AMOUNT_FORM, 20);
     const app = checked(call.body, 'Origen', PACKAGE_FORM, 255);
     const when = paidAt(call.body);
-    const source = sourceOf(call.body);
+    const test = call.body.TipoOperacion === 'PRUEBA';
+    const source = test ? null : sourceOf(call.body);
     const sources = profileOf(context.store, device).Fuentes;
-    if (!Array.isArray(sources) || !sources.includes(source)) {
+    if (source !== null && (!Array.isArray(sources) || !sources.includes(source))) {
       throw new HttpError(403, 'Fuente no autorizada');
     }
     const store = context.store;
@@ -82,9 +89,9 @@ export const captureRoutes: Routes = {
         if (earlier) return { IdPago: earlier.id, CursorEvento: earlier.cursor, Nuevo: false };
         const made = addNotice(store, device.account_id, {
           amount,
-          ...sourceParts(source),
+          ...(source === null ? TEST_NOTICE : sourceParts(source)),
           paidAt: when,
-          origin: CAPTURE_ORIGIN,
+          origin: source === null ? SIMULATED_ORIGIN : CAPTURE_ORIGIN,
           deviceId: device.id,
           captureId,
         });

@@ -1,5 +1,6 @@
 import { emittersOf } from './capture_health';
 import { type Routes } from './context';
+import { requireDeviceRoom } from './device_limit';
 import { callingDevice, linkDevice, profileOf, revokeDevice } from './devices';
 import {
   HttpError,
@@ -41,6 +42,7 @@ export const deviceRoutes: Routes = {
       .get(accountId, companyId);
     if (!account) throw new HttpError(404, 'Cuenta desconocida');
     requireActivePlan(context.store, companyId);
+    requireDeviceRoom(context.store, accountId, context.settings.devicesPerAccount);
     const token = linkDevice(context.store, { accountId, name, mode, client, linkedBy: userId });
     return { Token: token };
   },
@@ -71,6 +73,8 @@ export const deviceRoutes: Routes = {
     requireActivePlan(store, found.company_id);
     const token = store
       .transaction(() => {
+        // Refused before the key is spent: it stays usable once a device is unlinked.
+        requireDeviceRoom(store, found.account_id, context.settings.devicesPerAccount);
         const used = store
           .prepare('UPDATE link_keys SET used_at = ? WHERE id = ? AND used_at IS NULL')
           .run(now, found.id);

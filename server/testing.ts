@@ -16,8 +16,8 @@ let shared: Certificate | null = null;
 
 /**
  * `startServer` on port 0 with a fresh temporary data folder and no simulator. Every test
- * client has the same address, so registrations would soon meet the limit per client: it is
- * set out of reach unless the test gives one.
+ * client has the same address, so registrations would soon meet the limit per client, and tests
+ * link many phones to one account: both limits are set out of reach unless the test gives one.
  */
 export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
   shared ??= generateCertificate();
@@ -26,6 +26,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Runn
     port: 0,
     certificate: shared,
     failureLimit: 10_000,
+    devicesPerAccount: 10_000,
     ...options,
     dataDir,
   });

@@ -4,13 +4,14 @@ import { integer } from '../core/integer';
 import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json';
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
 import type { Alerts } from '../services/alerts';
-import { arrivedAmong, isSimulated, latest, spokenSentence } from './announcement';
+import { isSimulated, latest, spokenSentence } from './announcement';
 import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
 import { CaptureHealthWatch, notificationBody } from './capture_health';
 import { restoreConnection, switchStoredData } from './connection_switch';
 import { keptIfUnchanged, withinHistoryWindow } from './history_window';
 import { preferenceKey, storedFlag, type PreferenceName } from './preferences';
 import { countOf, integerOrNone, mapList, mapOf, requiredInteger, textList } from './server_values';
+import { Unannounced } from './unannounced';
 
 export enum Stage {
   loading = 'loading',
@@ -92,6 +93,7 @@ export class DeviceState {
   private readonly clearTimer: (handle: unknown) => void;
   private readonly observers = new Set<() => void>();
   private version = 0;
+  private readonly unannounced = new Unannounced();
   /** The client of a server change until the model takes it. */
   private connecting: DravoApi | null = null;
   private readonly captureHealth = new CaptureHealthWatch();
@@ -273,6 +275,7 @@ export class DeviceState {
       if (full) this.profile = mapOf(await this.wait(this.api.bound('dispositivos/actual')));
       if (first) {
         this.ackedCursor = 0;
+        this.unannounced.forget();
         await this._loadPrefs();
         await this.wait(this.localInbox.open(this.deviceId()));
         if (this.receives) {
@@ -307,12 +310,22 @@ export class DeviceState {
   private async pullNotices(alert: boolean, first: boolean, full: boolean): Promise<void> {
     if (this.pushEnabled && full) await this.renewPush();
     const before = await this.wait(this.localInbox.cursor());
+    // Taken once the store was first used: a damaged file is replaced by then.
+    const emptied = this.localInbox.emptied;
     const accountId = requiredInteger(present(this.profile, 'profile').IdCuenta);
     // A new event of a stored payment (a changed state, say) is no new payment to announce.
     const arrivals = new Set<number>();
-    const latestNotices = await this.wait(
-      syncInbox(this.api, this.localInbox, accountId, arrivals),
-    );
+    let latestNotices: JsonMap[];
+    try {
+      latestNotices = await this.wait(syncInbox(this.api, this.localInbox, accountId, arrivals));
+    } finally {
+      // What a page stored stays owed even when a later page, or a later step, fails.
+      const sameStore = this.localInbox.emptied === emptied;
+      if (alert && !first && sameStore && this.unannounced.newIn(emptied)) {
+        this.unannounced.owe(arrivals);
+      }
+    }
+    if (this.localInbox.emptied === emptied) this.unannounced.pulled(emptied);
     this.history = keptIfUnchanged(this.history, this.visibleHistory(latestNotices));
     const after = await this.wait(this.localInbox.cursor());
     if (this.ackedCursor < after && this.profile && 'Confirmado' in this.profile) {
@@ -320,19 +333,24 @@ export class DeviceState {
       this.ackedCursor = after;
     }
     if (before < after) this.backoffSeconds = FIRST_BACKOFF_SECONDS;
-    const arrived = arrivedAmong(this.history, arrivals);
-    const fresh = arrived.filter((notice) => !isSimulated(notice));
-    const announcing = () => alert && this.foreground && !first;
-    if (announcing() && this.pushEnabled && fresh.length === 0 && arrived.some(isSimulated)) {
-      await this.wait(this.alerts.show(true));
+    await this.announceOwed(first);
+  }
+
+  // Owed payments came with a wish to announce them, maybe of an earlier refresh that failed.
+  private async announceOwed(first: boolean): Promise<void> {
+    const announcing = () => this.foreground && !first;
+    const unshown = this.unannounced.toShow(this.history);
+    if (announcing() && this.pushEnabled && unshown.length > 0) {
+      await this.wait(this.alerts.show(unshown.every(isSimulated)));
     }
-    if (announcing() && fresh.length > 0) {
-      if (this.pushEnabled) await this.wait(this.alerts.show());
-      // Read again: the app may have left the foreground while the notification was shown.
-      if (announcing() && this.voiceAllowed && this.voiceEnabled) {
-        await this.wait(this.alerts.speak(spokenSentence(latest(fresh), this.amountEnabled)));
-      }
+    this.unannounced.shown();
+    const unspoken = this.unannounced.toSpeak(this.history).filter((n) => !isSimulated(n));
+    // Read again: the app may have left the foreground while the notification was shown.
+    if (announcing() && unspoken.length > 0 && this.voiceAllowed && this.voiceEnabled) {
+      await this.wait(this.alerts.speak(spokenSentence(latest(unspoken), this.amountEnabled)));
     }
+    // Announced, or let go in the background as any announcement is.
+    this.unannounced.announced();
   }
 
   // Said once per change of a capture phone's health, as new notices are.

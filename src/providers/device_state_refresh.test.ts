@@ -251,15 +251,6 @@ describe('history window', () => {
     await phone.state.sync();
     expect(paymentIds(phone.state.history)).toEqual(kept.map((n) => made[n - 1]));
   });
-
-  test('an unparseable FechaHora fails the refresh', async () => {
-    const { phone, accountId } = await linkedPhone(server);
-    server.admin.setProfileOptions({ account: accountId }, { diasHistorial: 3 });
-    server.admin.addNotices(accountId, { dateTime: 'ayer a las 5' });
-    await phone.state.sync();
-    expect(phone.state.message).toBe('No se pudo completar la operación. Intenta de nuevo.');
-    expect(phone.state.stage).toBe(Stage.inbox);
-  });
 });
 
 describe('capture status', () => {

@@ -1,9 +1,12 @@
 import type { JsonMap } from '../core/json';
-import { timestampInstant } from '../repositories/inbox';
+import { readableInstant } from '../repositories/inbox';
 
 const DAY_MS = 86_400_000;
 
-/** The notices stamped within the last `days` days of `now`; no window keeps the list itself. */
+/**
+ * The notices stamped within the last `days` days of `now`; no window keeps the list itself. A
+ * time that cannot be read cannot be judged old: its notice stays, shown without a time.
+ */
 export function withinHistoryWindow(
   notices: JsonMap[],
   days: number | null,
@@ -12,8 +15,8 @@ export function withinHistoryWindow(
   if (days === null) return notices;
   const cutoff = now - days * DAY_MS;
   return notices.filter((notice) => {
-    const stamp = typeof notice.FechaHora === 'string' ? notice.FechaHora : '';
-    return timestampInstant(stamp) >= cutoff;
+    const instant = readableInstant(notice.FechaHora);
+    return instant === null || instant >= cutoff;
   });
 }
 

@@ -3,5 +3,5 @@
 export { LocalInbox } from './local_inbox';
 export { syncInbox } from './inbox_sync';
 export { amountText, cents, localTime, providerLabel, soles } from './notice_texts';
-export { timestampInstant } from './timestamps';
+export { readableInstant, timestampInstant } from './timestamps';
 export { FormatError } from './format_error';

@@ -7,6 +7,7 @@ import type { JsonMap } from '../core/json';
 import { nodeSqlite } from '../platform/sqlite.node';
 import { notice, stored, temporaryFolder } from '../../test_support/inbox_fixtures';
 import { LocalInbox, syncInbox } from './inbox';
+import { NOTICE_COLUMNS } from './inbox_schema';
 import {
   linkedApi,
   pageServer,
@@ -150,7 +151,9 @@ function outcomeOf(error: unknown): Outcome {
 function allRows(folder: string): JsonMap[] {
   const db = new Database(join(folder, 'ovimbra_inbox.db'), { readonly: true });
   try {
-    return db.prepare('SELECT * FROM Aviso ORDER BY IdPago').all() as JsonMap[];
+    return db
+      .prepare(`SELECT ${NOTICE_COLUMNS.join(', ')} FROM Aviso ORDER BY IdPago`)
+      .all() as JsonMap[];
   } finally {
     db.close();
   }

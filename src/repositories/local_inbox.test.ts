@@ -67,68 +67,100 @@ const CURRENT_COLUMNS = [
   'Saldo',
 ];
 
-test('a new file gets both tables and the index at version 3 and starts empty', async () => {
+test('a new file gets both tables and the index at version 4 and starts empty', async () => {
   const inbox = await openedInbox(5);
   expect(await inbox.cursor()).toBe(0);
   expect(await inbox.read()).toEqual([]);
   await inbox.database?.close();
 
-  expect(version()).toBe(3);
-  expect(columns()).toEqual(CURRENT_COLUMNS);
-  const index = raw((db) =>
-    db.prepare("SELECT sql FROM sqlite_master WHERE name = 'idx_fecha'").get(),
-  );
-  expect(index).toEqual({ sql: 'CREATE INDEX idx_fecha ON Aviso(FechaHora DESC)' });
+  expect(version()).toBe(4);
+  expect(columns()).toEqual([...CURRENT_COLUMNS, 'Instante']);
+  expect(indexes()).toEqual(INDEXES);
   expect(bound()).toEqual([{ Id: 5 }]);
 });
 
-const EARLIER_SCHEMAS: { stored: number; creation: string; added: string[] }[] = [
+const INDEXES = [
+  { sql: 'CREATE INDEX idx_fecha ON Aviso(FechaHora DESC)' },
+  { sql: 'CREATE INDEX idx_instante ON Aviso(Instante DESC, IdPago DESC)' },
+];
+const indexes = () =>
+  raw((db) =>
+    db
+      .prepare(
+        "SELECT sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+      )
+      .all(),
+  );
+
+const AVISO_V3 =
+  'CREATE TABLE Aviso(IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Titular TEXT, Remitente TEXT, Saldo TEXT)';
+
+const EARLIER_SCHEMAS: { stored: number; creation: string[]; after: string[] }[] = [
   {
     stored: 1,
-    creation:
+    creation: [
       'CREATE TABLE Aviso(IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Saldo TEXT)',
-    added: ['Remitente', 'Titular'],
+    ],
+    after: [...CURRENT_COLUMNS, 'Instante'],
   },
   {
     stored: 2,
-    creation:
+    creation: [
       'CREATE TABLE Aviso(IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Titular TEXT, Saldo TEXT)',
-    added: ['Remitente'],
+    ],
+    after: [...CURRENT_COLUMNS, 'Instante'],
   },
   {
-    stored: 4,
-    creation:
-      'CREATE TABLE Aviso(IdPago INTEGER PRIMARY KEY, CursorEvento INTEGER NOT NULL, Monto TEXT, Estado TEXT, Origen TEXT, FechaHora TEXT, Proveedor TEXT, Banco TEXT, Titular TEXT, Remitente TEXT, Saldo TEXT, Nota TEXT)',
-    added: [],
+    stored: 3,
+    creation: [AVISO_V3, 'CREATE INDEX idx_fecha ON Aviso(FechaHora DESC)'],
+    after: [...CURRENT_COLUMNS, 'Instante'],
+  },
+  {
+    // This release's file, opened since by an earlier one, which stored it at its version 3.
+    stored: 3,
+    creation: [
+      AVISO_V3.replace('Saldo TEXT)', 'Saldo TEXT, Instante INTEGER)'),
+      'CREATE INDEX idx_instante ON Aviso(Instante DESC, IdPago DESC)',
+    ],
+    after: [...CURRENT_COLUMNS, 'Instante'],
+  },
+  {
+    stored: 5,
+    creation: [AVISO_V3.replace('Saldo TEXT)', 'Saldo TEXT, Instante INTEGER, Nota TEXT)')],
+    after: [...CURRENT_COLUMNS, 'Instante', 'Nota'],
   },
 ];
 
 test.each(EARLIER_SCHEMAS)(
-  'a version-$stored file keeps its notices, gains $added and is stored as version 3',
-  async ({ stored, creation, added }) => {
+  'a version-$stored file keeps its notices, ordered by instant, and is stored as version 4',
+  async ({ stored, creation, after }) => {
     raw((db) => {
-      db.exec(creation);
+      for (const sql of creation) db.exec(sql);
       db.exec('CREATE TABLE Equipo(Id INTEGER PRIMARY KEY)');
       db.exec('INSERT INTO Equipo VALUES (5)');
-      db.exec("INSERT INTO Aviso(IdPago, CursorEvento, Monto) VALUES (1, 9, '3.00')");
+      // As text the second is the later one; as an instant the first is, by an hour.
+      db.exec(
+        "INSERT INTO Aviso(IdPago, CursorEvento, Monto, FechaHora) VALUES (1, 9, '3.00', '2026-03-05T19:00:00-05:00'), (2, 10, '4.00', '2026-03-05T23:00:00Z'), (3, 11, '5.00', NULL)",
+      );
       db.pragma(`user_version = ${stored}`);
     });
-    const before = columns();
 
     const inbox = await openedInbox(5);
-    const [row] = await inbox.read();
+    const rows = await inbox.read();
     await inbox.database?.close();
 
-    expect(columns()).toEqual([...before, ...added]);
-    expect(version()).toBe(3);
-    expect(row).toMatchObject({ IdPago: 1, CursorEvento: 9, Monto: '3.00', Remitente: null });
+    expect(columns()).toEqual(after);
+    if (stored < 4) expect(indexes()).toEqual(INDEXES);
+    expect(version()).toBe(4);
+    expect(rows.map((row) => row.IdPago)).toEqual([1, 2, 3]);
+    expect(rows[0]).toMatchObject({ IdPago: 1, CursorEvento: 9, Monto: '3.00', Remitente: null });
   },
 );
 
 test('an upgrade that fails half-way leaves the schema and the version as they were', async () => {
   // A version-1 file that somehow has Titular already: adding Remitente works, Titular fails.
   raw((db) => {
-    db.exec(EARLIER_SCHEMAS[0].creation);
+    db.exec(EARLIER_SCHEMAS[0].creation[0]);
     db.exec('ALTER TABLE Aviso ADD COLUMN Titular TEXT');
     db.exec('CREATE TABLE Equipo(Id INTEGER PRIMARY KEY)');
     db.pragma('user_version = 1');
@@ -249,6 +281,23 @@ test('with 600 notices, read gives the 500 latest and cursor the maximum of all'
   expect((await inbox.read())[0].Estado).toBe('Recibido');
 });
 
+test('read orders by instant, whatever the form of the time; unreadable times come last', async () => {
+  const inbox = await openedInbox();
+  // In Lima (UTC−05:00), newest instant first; ids 5 and 6 share one instant in two forms.
+  const times: [number, string | null][] = [
+    [1, '2026-03-05T20:00:00-05:00'], // 01:00 UTC on the 6th
+    [2, '2026-03-06 00:30:00'], // no zone: Lima time, 05:30 UTC on the 6th, the newest
+    [3, '2026-03-06T00:45:00Z'],
+    [4, '2026-02-30T10:00:00Z'],
+    [5, '2026-03-06T00:30:00.000+00:00'],
+    [6, '2026-03-06T00:30:00Z'],
+    [7, null],
+    [8, '2026-03-05T19:59:59.999-0500'],
+  ];
+  await inbox.save(times.map(([id, FechaHora]) => notice(id, id, { FechaHora })));
+  expect((await inbox.read()).map((row) => row.IdPago)).toEqual([2, 1, 8, 3, 6, 5, 7, 4]);
+});
+
 test('a save whose batch fails half-way stores nothing of it', async () => {
   const inbox = await openedInbox();
   await inbox.save(run(1, 10));
@@ -278,14 +327,24 @@ test('the store refuses work before open', async () => {
 
 describe('a page of old notices damaged while the app was closed', () => {
   const PAGE = 4096;
-  // With 600 notices the fifth page holds the oldest rows, which the newest 500 never reach.
+  // A page of the text index of old notices, which neither the opening nor the newest-first
+  // read reaches, wherever the file laid it out.
   async function damagedStore(): Promise<void> {
     const inbox = await openedInbox(5);
     await inbox.save(run(1, 600));
     await inbox.database?.close();
+    const page = raw(
+      (db) =>
+        db
+          .prepare(
+            "SELECT pageno FROM dbstat WHERE name = 'idx_fecha' AND pagetype = 'leaf' ORDER BY pageno DESC LIMIT 1",
+          )
+          .pluck()
+          .get() as number,
+    );
     const file = inboxFile();
     const bytes = readFileSync(file);
-    bytes.fill('x', 4 * PAGE, 5 * PAGE);
+    bytes.fill('x', (page - 1) * PAGE, page * PAGE);
     writeFileSync(file, bytes);
   }
 

@@ -19,10 +19,13 @@ import {
   INTEGER_COLUMNS,
   MAX_CURSOR,
   NOTICE_COLUMNS,
+  PLACE_NOTICE,
   READ_NOTICES,
+  UNPLACED_NOTICES,
   inboxPlan,
   type NoticeColumn,
 } from './inbox_schema';
+import { readableInstant } from './timestamps';
 
 const SIMULATED = 'Simulador';
 
@@ -40,7 +43,10 @@ function columnValue(notice: JsonMap, column: NoticeColumn): SqlValue {
 function insertion(notice: JsonMap): SqlStatement {
   return {
     sql: INSERT_NOTICE,
-    params: NOTICE_COLUMNS.map((column) => columnValue(notice, column)),
+    params: [
+      ...NOTICE_COLUMNS.map((column) => columnValue(notice, column)),
+      readableInstant(notice.FechaHora),
+    ],
   };
 }
 
@@ -48,6 +54,11 @@ function insertion(notice: JsonMap): SqlStatement {
 export class LocalInbox {
   database: SqliteDatabase | null = null;
   deviceId: number | null = null;
+  /**
+   * How often the store was emptied (another device, a damaged file replaced): a synchronisation
+   * that began at another count started from nothing that was stored before.
+   */
+  emptied = 0;
   /** The file opened last is still to be checked whole. */
   private checkDue = false;
   /** That check, under way or done; every use of the store waits for it. */
@@ -91,7 +102,21 @@ export class LocalInbox {
         { sql: 'DELETE FROM Equipo', params: [] },
         { sql: 'INSERT INTO Equipo(Id) VALUES (?)', params: [deviceId] },
       ]);
+      this.emptied += 1;
+    } else if (row?.Unplaced === 1) {
+      await this.place(database);
     }
+  }
+
+  // Rows copied by an upgrade, or saved by an earlier release, have no instant yet; a time that
+  // cannot be read stays without one and is tried again at the next opening.
+  private async place(database: SqliteDatabase): Promise<void> {
+    const placing: SqlStatement[] = [];
+    for (const row of await database.all(UNPLACED_NOTICES)) {
+      const at = readableInstant(row.FechaHora);
+      if (at !== null) placing.push({ sql: PLACE_NOTICE, params: [at, row.IdPago] });
+    }
+    if (placing.length > 0) await database.batch(placing);
   }
 
   // The store only copies what the server holds: a new file fills again from cursor 0.

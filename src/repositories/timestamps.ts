@@ -21,6 +21,11 @@ function daysIn(year: number, month: number): number {
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
+/** Whether the text has the form of a date-time, whether or not it names a real instant. */
+export function hasTimestampForm(text: string): boolean {
+  return dateTime.test(text);
+}
+
 export function parseTimestamp(text: string): Timestamp {
   const parts = dateTime.exec(text);
   if (parts === null) throw new FormatError();
@@ -75,4 +80,15 @@ export function instantOf(stamp: Timestamp): Date {
 /** Milliseconds since the epoch of an ISO 8601 date-time; no zone means the device's zone. */
 export function timestampInstant(text: string): number {
   return instantOf(parseTimestamp(text)).getTime();
+}
+
+/** The instant of a value that may not be a time at all; none when it cannot be read. */
+export function readableInstant(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  try {
+    return timestampInstant(value);
+  } catch (error) {
+    if (error instanceof FormatError) return null;
+    throw error;
+  }
 }

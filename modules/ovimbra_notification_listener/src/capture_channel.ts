@@ -1,3 +1,5 @@
+import type { UpkeepMethod } from './capture_upkeep';
+
 // The channel "ovimbra/listener" between the app and the notification-capture component.
 
 export type StatusValue =
@@ -8,12 +10,23 @@ export type StatusValue =
  * system's notification-access permission), "sources" (sources being captured), "pending"
  * and "failed" (notices not yet delivered / whose delivery failed; absent = 0), "rejected" (those of the failed
  * that the server refused as invalid, which the owner may discard; absent = 0), "error" (reading
- * the status failed).
+ * the status failed). On Android also: "connected" (the system has the listener
+ * bound now), "lastSeen" (epoch ms of the last notification of a watched app, 0 for none),
+ * "batteryOptimized" (Android's battery optimisation applies to the app), "unreadable"
+ * (notices of a watched app whose amount could not be read, such as those Android hides),
+ * "testPostedAt" and "testReceivedAt" (epoch ms of the last self-test and of the server's
+ * receipt of it, 0 for none).
  */
 export type CaptureStatus = { [key: string]: StatusValue };
 
 export type ChannelMethod =
-  'status' | 'enable' | 'disable' | 'reset' | 'discardRejected' | 'openAccessSettings';
+  | 'status'
+  | 'enable'
+  | 'disable'
+  | 'reset'
+  | 'discardRejected'
+  | 'openAccessSettings'
+  | UpkeepMethod;
 
 /** A platform error fails the call. */
 export interface CaptureChannel {

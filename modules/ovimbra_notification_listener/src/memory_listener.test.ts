@@ -23,7 +23,6 @@ test('enable sends the consented map and makes capture active with the given sou
     pending: 0,
     failed: 0,
     rejected: 0,
-    unreadable: 0,
   });
 });
 

@@ -4,6 +4,7 @@ import type {
   ChannelMethod,
   EnableArguments,
 } from './capture_channel';
+import type { CaptureUpkeep } from './capture_upkeep';
 
 export interface ChannelCall {
   method: ChannelMethod;
@@ -17,19 +18,24 @@ const allMethods: readonly ChannelMethod[] = [
   'reset',
   'discardRejected',
   'openAccessSettings',
+  'reactivate',
+  'openBatterySettings',
+  'startTest',
 ];
 
 // A capture component in memory, for tests of the app: enable turns capture on for the
 // sources given, disable and reset turn it off; permission and counters are settable, any
 // call can fail, and every call is recorded.
-export class MemoryListener implements CaptureChannel {
+export class MemoryListener implements CaptureChannel, CaptureUpkeep {
   active = false;
   sources: string[] = [];
   granted = true;
   pending = 0;
   failed = 0;
   rejected = 0;
-  unreadable = 0;
+  /** The Android keys of the status ("connected", "testReceivedAt"…), as a test sets them. */
+  android: CaptureStatus = {};
+  now: () => number = Date.now;
   /** The component answers nothing to "status". */
   silent = false;
   readonly failing = new Set<ChannelMethod>();
@@ -58,7 +64,6 @@ export class MemoryListener implements CaptureChannel {
     this.pending = 0;
     this.failed = 0;
     this.rejected = 0;
-    this.unreadable = 0;
   }
 
   async discardRejected(): Promise<void> {
@@ -69,6 +74,22 @@ export class MemoryListener implements CaptureChannel {
 
   async openAccessSettings(): Promise<void> {
     this.answer({ method: 'openAccessSettings' });
+  }
+
+  async reactivate(): Promise<void> {
+    this.answer({ method: 'reactivate' });
+    if (this.granted) this.android = { ...this.android, connected: true };
+  }
+
+  async openBatterySettings(): Promise<void> {
+    this.answer({ method: 'openBatterySettings' });
+  }
+
+  async startTest(): Promise<number> {
+    this.answer({ method: 'startTest' });
+    const postedAt = this.now();
+    this.android = { ...this.android, testPostedAt: postedAt, testReceivedAt: 0 };
+    return postedAt;
   }
 
   /** Makes the named calls fail with a platform error; every call when none is named. */
@@ -94,7 +115,7 @@ export class MemoryListener implements CaptureChannel {
       pending: this.pending,
       failed: this.failed,
       rejected: this.rejected,
-      unreadable: this.unreadable,
+      ...this.android,
     };
   }
 }

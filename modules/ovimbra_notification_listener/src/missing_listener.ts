@@ -1,4 +1,5 @@
 import type { CaptureChannel, CaptureStatus } from './capture_channel';
+import type { CaptureUpkeep } from './capture_upkeep';
 
 export const UNAVAILABLE = 'La captura de avisos solo está disponible en la aplicación de Android.';
 
@@ -13,7 +14,7 @@ export class CaptureUnavailableError extends Error {
 // Where no component exists (web, tests, a build without the module) nothing is captured and
 // nothing waits, so unlinking and moving the phone go ahead; switching capture on fails, and
 // there is no notification-access page to open.
-export class MissingListener implements CaptureChannel {
+export class MissingListener implements CaptureChannel, CaptureUpkeep {
   async status(): Promise<CaptureStatus> {
     return { active: false, granted: false, sources: [], pending: 0, failed: 0, rejected: 0 };
   }
@@ -29,6 +30,16 @@ export class MissingListener implements CaptureChannel {
   async discardRejected(): Promise<void> {}
 
   async openAccessSettings(): Promise<void> {
+    throw new CaptureUnavailableError();
+  }
+
+  async reactivate(): Promise<void> {}
+
+  async openBatterySettings(): Promise<void> {
+    throw new CaptureUnavailableError();
+  }
+
+  async startTest(): Promise<number> {
     throw new CaptureUnavailableError();
   }
 }

@@ -25,12 +25,7 @@ export function captureState(status: JsonMap, sources: string[]): string {
   if (status.error === true) return 'No se pudo consultar el servicio';
   if (sources.length === 0) return 'No hay fuentes habilitadas en el servidor.';
   const permission = status.granted === true ? 'concedido' : 'pendiente';
-  const state = `Permiso: ${permission} · Por enviar: ${counter(status.pending)} · Con error: ${counter(status.failed)}`;
-  // Notices that may have been a payment the phone could not read: the owner checks the bank.
-  const unreadable = status.unreadable;
-  return typeof unreadable === 'number' && unreadable > 0
-    ? `${state} · Avisos ilegibles: ${unreadable}`
-    : state;
+  return `Permiso: ${permission} · Por enviar: ${counter(status.pending)} · Con error: ${counter(status.failed)}`;
 }
 
 export const CAPTURE_ADVICE =

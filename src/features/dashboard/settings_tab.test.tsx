@@ -173,11 +173,6 @@ describe('capture', () => {
       (phone: Phone) => Object.assign(phone.listener, { granted: true, pending: 0, failed: 0 }),
       'Permiso: concedido · Por enviar: 0 · Con error: 0',
     ],
-    [
-      'the notices that could not be read',
-      (phone: Phone) => Object.assign(phone.listener, { pending: 1, failed: 0, unreadable: 3 }),
-      'Permiso: concedido · Por enviar: 1 · Con error: 0 · Avisos ilegibles: 3',
-    ],
   ])('the status row shows %s', async (_, arrange, subtitle) => {
     const { phone, accountId } = await settingsOf('Emisor');
     arrange(phone, accountId);

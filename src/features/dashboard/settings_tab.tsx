@@ -9,6 +9,8 @@ import { ActionRow } from './action_row';
 import { openCaptureAccess } from './capture_access';
 import { column } from './column';
 import { CAPTURE_ADVICE, captureState, sourcesShown } from './capture_texts';
+import { CaptureUpkeepRows } from './capture_upkeep_rows';
+import { captureWarnings } from './capture_upkeep_texts';
 import { disconnect } from './disconnect';
 import { discardRejected } from './discard_rejected';
 import { enable } from './enable';
@@ -59,8 +61,11 @@ export function SettingsTab({ model }: { model: DeviceState }) {
       {sends && (
         <List.Item
           title="Emisor Android"
-          description={captureState(model.captureStatus, sources)}
-          descriptionNumberOfLines={3}
+          description={[
+            captureState(model.captureStatus, sources),
+            ...captureWarnings(model.captureStatus),
+          ].join('\n')}
+          descriptionNumberOfLines={8}
           left={(props) => <List.Icon {...props} icon="android" />}
         />
       )}
@@ -91,6 +96,7 @@ export function SettingsTab({ model }: { model: DeviceState }) {
           onChange={(on) => void (on ? enable(context, model) : model.captureEnabled(false))}
         />
       )}
+      {sends && <CaptureUpkeepRows model={model} />}
       <Divider style={styles.divider} />
       <ActionRow
         icon="pencil-outline"

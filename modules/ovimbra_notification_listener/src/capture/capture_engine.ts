@@ -3,7 +3,7 @@
 import type { CaptureChannel, CaptureStatus } from '../capture_channel';
 import { captureId } from './capture_id';
 import { deleteLink, readLink, writeLink, type CaptureLink } from './capture_link';
-import { CaptureQueue, retrySeconds } from './capture_queue';
+import { CaptureQueue, retrySeconds, type CaptureRecord } from './capture_queue';
 import { captureSecret } from './capture_secret';
 import { deliver, DELIVERY_TIMEOUT_MS } from './delivery';
 import type { CaptureDevice, CaptureFetch, SecureStore, SqliteDriver } from './ports';
@@ -28,6 +28,8 @@ export interface CaptureEngineOptions extends CapturePorts {
   elapsed?: () => number;
   timeoutMs?: number;
   roundMs?: number;
+  /** Told of each capture the server took, after the queue has marked it sent. */
+  onSent?: (record: CaptureRecord) => Promise<void>;
 }
 
 /** What became of a notification handed over. */
@@ -160,6 +162,12 @@ export class CaptureEngine implements CaptureChannel {
     return taken;
   }
 
+  /** Queues a capture made rather than read (the self-test's) and delivers it. */
+  async queueMade(record: CaptureRecord): Promise<void> {
+    await this.serial(() => this.queue.add(record, this.now()));
+    await this.deliver();
+  }
+
   /** Delivers what is pending and due, for one bounded round; a wake of the platform ends here. */
   deliver(): Promise<void> {
     this.asked = true;
@@ -270,8 +278,10 @@ export class CaptureEngine implements CaptureChannel {
       this.inFlight = null;
       // Halted meanwhile: whatever the answer, this round writes nothing more.
       if (!current()) return;
-      if (outcome === 'sent') await this.queue.sent(record.IdCaptura, this.now());
-      else if (outcome === 'rejected') await this.queue.rejected(record.IdCaptura);
+      if (outcome === 'sent') {
+        await this.queue.sent(record.IdCaptura, this.now());
+        await this.options.onSent?.(record);
+      } else if (outcome === 'rejected') await this.queue.rejected(record.IdCaptura);
       else if (outcome === 'failed') await this.queue.failed(record.IdCaptura);
       else if (outcome === 'stopped') return this.queue.stop();
       // Suspended: the capture waits, and the server is asked again as after no answer.

@@ -7,17 +7,16 @@ import com.facebook.react.HeadlessJsTaskService
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.jstasks.HeadlessJsTaskConfig
 
-// Runs the JavaScript task "OvimbraCapture" with what it is started with: a notification the
-// listener read, or the delivery wake. It starts the React instance when none runs, and is
-// allowed while the app is in the foreground too, since captures arrive at any time.
+// Runs the JavaScript task "OvimbraCapture" with a notification the listener read. It starts the
+// React instance when none runs, and is allowed while the app is in the foreground too, since
+// captures arrive at any time.
 class CaptureTaskService : HeadlessJsTaskService() {
   override fun getTaskConfig(intent: Intent?): HeadlessJsTaskConfig? {
     val extras = intent?.extras ?: return null
-    return HeadlessJsTaskConfig(TASK, Arguments.fromBundle(extras), TIMEOUT_MS, true)
+    return HeadlessJsTaskConfig(HeadlessTask.TASK, Arguments.fromBundle(extras), TIMEOUT_MS, true)
   }
 
   companion object {
-    private const val TASK = "OvimbraCapture"
     // Enough to queue a capture and deliver a few; the engine keeps what is left for later.
     private const val TIMEOUT_MS = 120_000L
 
@@ -27,6 +26,8 @@ class CaptureTaskService : HeadlessJsTaskService() {
       return try {
         context.startService(intent) != null
       } catch (error: IllegalStateException) {
+        false
+      } catch (error: SecurityException) {
         false
       }
     }

@@ -40,6 +40,6 @@ internal object NotificationAccess {
     }
   }
 
-  private fun fromContext(context: Context, intent: Intent): Intent =
+  fun fromContext(context: Context, intent: Intent): Intent =
     if (context is Activity) intent else intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
 }

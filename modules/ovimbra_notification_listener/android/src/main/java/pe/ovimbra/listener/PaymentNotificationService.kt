@@ -1,66 +1,72 @@
 package pe.ovimbra.listener
 
-import android.app.Notification
-import android.content.ComponentName
 import android.os.Bundle
 import android.service.notification.NotificationListenerService
 import android.service.notification.StatusBarNotification
+import android.util.Log
 
 // Reads the notifications of the watched packages only, and hands each one to the capture
 // engine; the engine parses, filters, queues and sends. The package is checked before any
-// extra of the notification is touched: the others are never read.
+// extra of the notification is touched: the others are never read. No callback may throw: a
+// crash of this process is what makes the system stop binding it.
 class PaymentNotificationService : NotificationListenerService() {
+  private val heartbeat by lazy { Heartbeat(applicationContext) }
+
   override fun onNotificationPosted(sbn: StatusBarNotification) {
-    hand(sbn)
+    guarded { hand(sbn) }
   }
 
   // Notices posted while the listener was not bound; one already captured is a repeat that
   // the engine's identifier recognises.
   override fun onListenerConnected() {
-    val active =
-      try {
-        activeNotifications
-      } catch (error: SecurityException) {
-        null
-      }
-    active?.forEach { hand(it) }
+    guarded {
+      ListenerState.connected = true
+      heartbeat.start()
+      activeNotifications?.forEach { hand(it) }
+    }
   }
 
-  // The system unbinds a listener now and then (updates, memory); ask to be bound again.
+  // Unbound by the system (an update, memory, a maker's battery manager): ask to be bound again.
   override fun onListenerDisconnected() {
-    try {
-      NotificationListenerService.requestRebind(
-        ComponentName(this, PaymentNotificationService::class.java)
-      )
-    } catch (error: RuntimeException) {
-      // Access was revoked: nothing to listen to until it is granted again.
+    guarded {
+      ListenerState.connected = false
+      heartbeat.stop()
+      Rebind.ifNeeded(this)
     }
+  }
+
+  override fun onDestroy() {
+    ListenerState.connected = false
+    heartbeat.stop()
+    super.onDestroy()
   }
 
   private fun hand(sbn: StatusBarNotification) {
+    if (!PostedReader.ownAndFinished(sbn)) return
+    if (PostedReader.isTest(packageName, sbn)) {
+      val posted = PostedReader.read(sbn) ?: return
+      start(posted.apply { putBoolean("test", true) })
+      cancelNotification(sbn.key)
+      return
+    }
     if (!WatchedPackages.contains(this, sbn.packageName)) return
-    val notification = sbn.notification ?: return
-    // A group's summary repeats its newest notice under a key of its own.
-    if (notification.flags and Notification.FLAG_GROUP_SUMMARY != 0) return
-    val extras = notification.extras ?: return
-    val posted =
-      Bundle().apply {
-        putString("packageName", sbn.packageName)
-        putString("key", sbn.key)
-        putDouble("postTime", sbn.postTime.toDouble())
-        putString("title", extras.getCharSequence(Notification.EXTRA_TITLE)?.toString() ?: "")
-        putString("text", textOf(extras))
-      }
-    CaptureTaskService.start(this, posted)
+    ListenerState.seen(this, System.currentTimeMillis())
+    start(PostedReader.read(sbn) ?: return)
   }
 
-  // The expanded text when the app gave one: it holds what the short line cuts off.
-  private fun textOf(extras: Bundle): String {
-    extras.getCharSequence(Notification.EXTRA_BIG_TEXT)?.let {
-      return it.toString()
+  // Refused while the app may not start a service: kept on file, and the worker, which needs
+  // no service, takes it to the engine.
+  private fun start(posted: Bundle) {
+    if (CaptureTaskService.start(this, posted)) return
+    if (!posted.getBoolean("test")) NativeQueue.add(this, posted)
+    DeliveryWorker.schedule(this, 0.0)
+  }
+
+  private inline fun guarded(block: () -> Unit) {
+    try {
+      block()
+    } catch (error: RuntimeException) {
+      Log.e("OvimbraListener", "Notification not handled", error)
     }
-    val lines = extras.getCharSequenceArray(Notification.EXTRA_TEXT_LINES)
-    if (!lines.isNullOrEmpty()) return lines.joinToString("\n")
-    return extras.getCharSequence(Notification.EXTRA_TEXT)?.toString() ?: ""
   }
 }

@@ -1,0 +1,36 @@
+// What the Android listener offers besides the engine's own needs: its health, the notices it
+// kept on file while the engine could not run, and the system pages that keep capture alive.
+
+export interface ListenerHealth {
+  /** The system has the listener bound now. */
+  connected: boolean;
+  /** Epoch ms of the last notification seen from a watched app; 0 for none. */
+  lastSeen: number;
+  /** Android's battery optimisation applies to the app. */
+  batteryOptimized: boolean;
+}
+
+export interface ListenerDevice {
+  health(): Promise<ListenerHealth>;
+  /** Binds the listener again when access is granted and it is unbound. */
+  reactivate(): Promise<void>;
+  /** The notices kept on file, as the listener hands them over, each with its "waitingId". */
+  waiting(): Promise<unknown[]>;
+  /** Deletes the kept notices of these ids, once the engine has stored them. */
+  forgetWaiting(ids: string[]): Promise<void>;
+  /** Posts the self-test's notification on its own channel. */
+  postTest(): Promise<void>;
+  openBatterySettings(): Promise<void>;
+}
+
+/** The health as the native side answered it; anything odd reads as the worst case. */
+export function healthFrom(value: unknown): ListenerHealth {
+  const fields =
+    typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const lastSeen = fields.lastSeen;
+  return {
+    connected: fields.connected === true,
+    lastSeen: typeof lastSeen === 'number' && Number.isFinite(lastSeen) ? lastSeen : 0,
+    batteryOptimized: fields.batteryOptimized !== false,
+  };
+}

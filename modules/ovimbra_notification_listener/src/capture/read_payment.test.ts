@@ -85,6 +85,14 @@ describe('payments received', () => {
     ],
     [BCP_APP, 'BCP', 'Transferencia inmediata recibida por S/ 20.00', 'BANCO/BCP', '20.00'],
     [BCP_APP, 'Abono en cuenta', 'S/ 20.00 de JUAN PEREZ', 'BANCO/BCP', '20.00'],
+    [YAPE_APP, 'Yape', 'JUAN PEREZ pagó tu QR de S/ 20.00', 'YAPE', '20.00'],
+    [
+      BCP_APP,
+      'BCP',
+      'Recibiste S/ 20.00 de JUAN. El BCP nunca te solicitará tus claves',
+      'BANCO/BCP',
+      '20.00',
+    ],
     [
       BCP_APP,
       'BCP',
@@ -258,6 +266,20 @@ describe('notices dropped', () => {
     ['several transfers at once', BCP_APP, 'Recibiste 2 transferencias por S/ 40.00', 'unsure'],
     ['several payments at once', YAPE_APP, 'JUAN te envió 2 yapes de S/ 20.00', 'unsure'],
     ['a request that was paid', YAPE_APP, 'JUAN pagó tu solicitud de S/ 20.00', 'unsure'],
+    ['a collection that was paid', YAPE_APP, 'Recibiste el pago de tu cobro de S/ 20.00', 'unsure'],
+    [
+      'a payment link that was paid',
+      YAPE_APP,
+      'Tu link de pago de S/ 20.00 fue pagado por JUAN',
+      'unsure',
+    ],
+    ["paid, in words that may also be the payer's", YAPE_APP, 'JUAN te pagó S/ 20.00', 'unsure'],
+    [
+      'a confirmation key beside a payment',
+      YAPE_APP,
+      'JUAN te envió S/ 20.00. Tu clave de confirmación es 4821',
+      'unsure',
+    ],
     ['a slash set apart', YAPE_APP, 'JUAN te envió S / 20.00', 'unsure'],
     ['a full-width slash', YAPE_APP, 'JUAN te envió S\uff0f20.00', 'unsure'],
     // Money that came in, and then a word that it failed, went back, or is not there yet.

@@ -23,7 +23,7 @@ const PLIN_MARK =
 // What money received comes as: a payment, a transfer, an amount (in soles or not: one in
 // another currency is money received the reader cannot take). A request, a reminder, an order,
 // a code or a message is not among them, so "te envió una solicitud" is no income.
-const MONEY = String.raw`(?:(?:un |una )?(?:pago|transferencia|plin|yape|abono|deposito|dinero)\b|s\/|pen\b|us\$|\$|€|(?:usd|eur)\b|\d[\d.,' ]* ?(?:(?:nuevos )?soles?|pen|dolares|usd)\b)`;
+const MONEY = String.raw`(?:(?:un |una |el |la )?(?:pago|transferencia|plin|yape|abono|deposito|dinero)\b|s\/|pen\b|us\$|\$|€|(?:usd|eur)\b|\d[\d.,' ]* ?(?:(?:nuevos )?soles?|pen|dolares|usd)\b)`;
 // "No recibiste…", "Si recibiste…", "¿Recibiste…?" tell of no payment.
 const STATED = String.raw`(?<!\b(?:no|si|nunca) )(?<!¿)`;
 const income = (verbs: string) => new RegExp(String.raw`${STATED}\b(?:${verbs}) ${MONEY}`);
@@ -34,15 +34,19 @@ const RECEIVED = income(
 const SENT_TO_YOU = income(
   'te (?:envio|mando|enviaron|mandaron|pagaron|ha enviado|han pagado|ha pagado)',
 );
-// A request paid is money received, but its notice carries the request's words: unsure.
-const REQUEST_PAID = /\b(?:pago|acepto|yapeo|plineo) (?:tu|su) (?:solicitud|cobro|pedido)\b/;
+// A request, a link or a QR code paid is money received; a request's or a link's words beside
+// it make the notice unsure.
+const REQUEST_PAID = [
+  /\b(?:pago|acepto|yapeo|plineo) (?:tu|su) (?:solicitud|cobro|pedido|link|enlace|qr)\b/,
+  /\b(?:solicitud|cobro|link|enlace|qr)\b(?:(?!\. )[^\n]){0,40}\bpagad[oa] por\b/,
+];
 
 // Words that tell money came in, with a currency beside them, where no income phrase of the
 // source does ("te envió una propina de S/ 5", "S/ 20 recibidos de JUAN", "Depósito en
 // efectivo de S/ 20"): it may have been a payment, so the notice is counted as unreadable.
 const MAY_BE_INCOME: readonly RegExp[] = [
   new RegExp(
-    String.raw`${STATED}\b(?:recibiste|has recibido|te llego|te (?:envio|mando|enviaron|mandaron|pagaron|hizo|hicieron|transfirio|transfirieron|deposito|depositaron|yapeo|yapearon|plineo|plinearon|abono|abonaron))\b`,
+    String.raw`${STATED}\b(?:recibiste|has recibido|te llego|te (?:envio|mando|enviaron|mandaron|pago|pagaron|hizo|hicieron|transfirio|transfirieron|deposito|depositaron|yapeo|yapearon|plineo|plinearon|abono|abonaron))\b`,
   ),
   new RegExp(
     String.raw`${STATED}(?<!\bno (?:has|ha|han|hemos|fue|fueron|se ha|se han) )\b(?:recibid|acreditad|abonad|depositad|transferid)[oa]s?\b(?! por (?!s\/|pen\b)\p{L})`,
@@ -76,7 +80,8 @@ export interface SourcePhrases {
 }
 
 const REQUEST: readonly RegExp[] = [
-  /\bsolicit/,
+  // Not a bank's "nunca te solicitará tus claves".
+  /(?<!\bnunca (?:te |le |les )?)\bsolicit/,
   /\bcobr(?:os?|ar|arte|arle|arles|ando)\b/,
   /\b(?:cobra|cobran|pide|pidio|piden|pidieron|pidiendo|reclama)\b/,
   /\b(?:orden|requerimiento) de (?:pago|cobro)\b/,
@@ -121,6 +126,7 @@ const CODE: readonly RegExp[] = [
   /\bcodigo de (?:verificacion|validacion|acceso|confirmacion|autorizacion|aprobacion)\b/,
   /\botp\b/,
   /\bclave (?:dinamica|digital|token|de un solo uso|de acceso|sms)\b/,
+  /\bclave de (?:verificacion|validacion|confirmacion|autorizacion|aprobacion)\b/,
   /\btoken\b/,
   /\binici(?:aste|o de) sesion\b/,
   /\bcontrasena\b/,
@@ -167,7 +173,7 @@ const YAPE_PHRASES: SourcePhrases = {
   income: [
     SENT_TO_YOU,
     RECEIVED,
-    REQUEST_PAID,
+    ...REQUEST_PAID,
     /\bte (?:yapeo|yapearon)\b/,
     /\b(?:yape|pago) recibido\b/,
   ],
@@ -178,7 +184,7 @@ const PLIN_PHRASES: SourcePhrases = {
   income: [
     SENT_TO_YOU,
     RECEIVED,
-    REQUEST_PAID,
+    ...REQUEST_PAID,
     /\bte (?:plineo|plinearon)\b/,
     /\b(?:plin|pago) recibido\b/,
   ],

@@ -89,6 +89,13 @@ describe('payments received', () => {
     [
       BCP_APP,
       'BCP',
+      'Recibiste S/ 20.00 de JUAN. No compartas tu clave con nadie',
+      'BANCO/BCP',
+      '20.00',
+    ],
+    [
+      BCP_APP,
+      'BCP',
       'Recibiste S/ 20.00 de JUAN. El BCP nunca te solicitará tus claves',
       'BANCO/BCP',
       '20.00',
@@ -274,6 +281,12 @@ describe('notices dropped', () => {
       'unsure',
     ],
     ["paid, in words that may also be the payer's", YAPE_APP, 'JUAN te pagó S/ 20.00', 'unsure'],
+    [
+      'a code not to share beside a payment',
+      YAPE_APP,
+      'JUAN te envió S/ 20.00. Tu código es 4821, no compartas este código',
+      'unsure',
+    ],
     [
       'a confirmation key beside a payment',
       YAPE_APP,

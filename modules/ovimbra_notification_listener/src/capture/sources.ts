@@ -130,7 +130,10 @@ const CODE: readonly RegExp[] = [
   /\btoken\b/,
   /\binici(?:aste|o de) sesion\b/,
   /\bcontrasena\b/,
-  /\bno (?:lo |la )?compartas\b/,
+  // "No la compartas", "no compartas este código"; not a bank's "no compartas tu clave con
+  // nadie" closing a payment.
+  /\bno (?:lo |la )compartas\b/,
+  /\bno compartas (?:este|esta|el|la) (?:codigo|clave|pin|otp)\b/,
   /\bnuevo dispositivo\b/,
   /\b(?:usa|usar|ingresa|ingresar|introduce|digita|escribe|utiliza) (?:(?:el|la|tu|este|esta) )?(?:codigo|clave|pin)\b/,
   /\b(?:codigo|clave|pin)\b[^\n]{0,40}\bpara (?:confirmar|aprobar|validar|autorizar|completar|continuar|finalizar|realizar)\b/,

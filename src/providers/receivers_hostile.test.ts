@@ -1,6 +1,8 @@
 // A receiving phone in a hostile world: events of stored payments, refreshes that cross, leave
 // the foreground or fail half-way, a new link or server, old files and odd times. Each payment it
 // stores is announced once, and only when it is new.
+import { readFileSync, writeFileSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 import type { RunningServer } from '../../server';
@@ -281,6 +283,25 @@ test('a version-3 file of this device, upgraded at a start, announces nothing of
   await again.state.sync(true);
   await again.state.sync(true);
   expect(again.state.history).toHaveLength(30);
+  expect(told(again)).toEqual({ shown: 0, spoken: [] });
+  pay(accountId, 'PLIN');
+  await again.state.sync(true);
+  expect(told(again)).toEqual({ shown: 1, spoken: ['Ovimbra. Aviso de PLIN'] });
+});
+
+test('a damaged store replaced at a start, whose first pull succeeds, announces only what comes after', async () => {
+  const { phone, accountId } = await announcingPhone();
+  server.admin.addNotices(accountId, { count: 600, holder: null });
+  await phone.state.sync();
+  await phone.state.localInbox.database?.close();
+  const bytes = readFileSync(phone.inboxPath);
+  bytes.fill('x', 4 * 4096, 5 * 4096);
+  writeFileSync(phone.inboxPath, bytes);
+
+  const again = await phone.restart();
+  expect(again.state.localInbox.emptied).toBe(1);
+  await again.state.sync(true);
+  expect(again.state.history).toHaveLength(500);
   expect(told(again)).toEqual({ shown: 0, spoken: [] });
   pay(accountId, 'PLIN');
   await again.state.sync(true);

@@ -13,9 +13,7 @@ import {
   testServer,
   type Phone,
 } from '../../test_support/phone_fixture';
-import { trustingFetch } from '../../test_support/tls';
-import { DravoApi } from '../core/api';
-import type { FetchFunction } from '../core/http_client';
+import { loseAnswerOnce } from '../../test_support/lost_answer';
 import { timeShown } from '../features/dashboard/notice_view';
 import { Stage } from './device_state';
 
@@ -30,26 +28,6 @@ afterEach(discardPhones);
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const NOT_CONNECTED = 'No se pudo conectar. Comprueba tu conexión y vuelve a intentar.';
-
-/**
- * Gives the phone a client of the same server whose `nth` next request of `request` ("POST
- * dispositivos/ack") reaches the server but whose answer is lost, as on a dropped connection.
- */
-function loseAnswerOnce(phone: Phone, request: string, nth = 1): void {
-  const inner = trustingFetch(server.ca);
-  let left = nth;
-  const fetch: FetchFunction = async (url, init) => {
-    const response = await inner(url, init);
-    const path = new URL(url).pathname.replace(/^.*\/api\/v1\//, '');
-    if (`${init.method} ${path}` === request && --left === 0) throw new TypeError('fetch failed');
-    return response;
-  };
-  const old = phone.state.api;
-  const api = new DravoApi(old.base, old.credentials, { fetch });
-  api.deviceToken = old.deviceToken;
-  old.close();
-  phone.state.api = api;
-}
 
 async function announcing(phone: Phone): Promise<void> {
   await phone.state.preference('push', true);
@@ -88,8 +66,9 @@ describe('odd times on the server', () => {
     await phone.state.sync(true);
 
     expect(phone.state.message).toBeNull();
-    expect(paymentIds(phone.state.history)).toEqual([later.IdPago, odd]);
-    expect(timeShown(phone.state.history[1])).toBe('—');
+    // Placed at its receipt, which follows the later payment's own time.
+    expect(paymentIds(phone.state.history)).toEqual([odd, later.IdPago]);
+    expect(timeShown(phone.state.history[0])).toBe('—');
     // Both are new; the latest by its cursor is named.
     expect(phone.speech.spoken).toEqual(['Ovimbra. 2 avisos nuevos. El último, de PLIN']);
   });
@@ -97,7 +76,10 @@ describe('odd times on the server', () => {
 
 describe('every stored payment is announced once', () => {
   test.each([
-    ['the acknowledgement', (phone: Phone) => loseAnswerOnce(phone, 'POST dispositivos/ack')],
+    [
+      'the acknowledgement',
+      (phone: Phone) => loseAnswerOnce(server, phone, 'POST dispositivos/ack'),
+    ],
     ['the notification', (phone: Phone) => phone.notifications.failing.add('show')],
     ['the voice (the notification was shown)', (phone: Phone) => phone.speech.failing.add('speak')],
   ])('%s fails after the payment was stored', async (_, fail) => {
@@ -166,7 +148,7 @@ describe('nothing old is announced as new', () => {
       })
       .map((made) => made.IdPago);
     const phone = makePhone(server);
-    loseAnswerOnce(phone, 'GET pagos/sincronizar', page);
+    loseAnswerOnce(server, phone, 'GET pagos/sincronizar', page);
     await phone.state.redeem(server.admin.issueLinkKey(accountId, 'Receptor'));
     expect([phone.state.stage, phone.state.message]).toEqual([Stage.inbox, NOT_CONNECTED]);
     await announcing(phone);
@@ -184,7 +166,9 @@ describe('nothing old is announced as new', () => {
     bytes.fill('x', 4 * 4096, 5 * 4096);
     writeFileSync(phone.inboxPath, bytes);
 
-    const again = await phone.restart((next) => loseAnswerOnce(next, 'GET pagos/sincronizar'));
+    const again = await phone.restart((next) =>
+      loseAnswerOnce(server, next, 'GET pagos/sincronizar'),
+    );
     expect([again.state.stage, again.state.message]).toEqual([Stage.inbox, NOT_CONNECTED]);
     expect(again.state.localInbox.emptied).toBe(1);
     await afterFailedFirstPull(

@@ -281,7 +281,7 @@ test('with 600 notices, read gives the 500 latest and cursor the maximum of all'
   expect((await inbox.read())[0].Estado).toBe('Recibido');
 });
 
-test('read orders by instant, whatever the form of the time; unreadable times come last', async () => {
+test('read orders by instant, whatever the form of the time; an unreadable one is placed at its receipt', async () => {
   const inbox = await openedInbox();
   // In Lima (UTC−05:00), newest instant first; ids 5 and 6 share one instant in two forms.
   const times: [number, string | null][] = [
@@ -295,7 +295,8 @@ test('read orders by instant, whatever the form of the time; unreadable times co
     [8, '2026-03-05T19:59:59.999-0500'],
   ];
   await inbox.save(times.map(([id, FechaHora]) => notice(id, id, { FechaHora })));
-  expect((await inbox.read()).map((row) => row.IdPago)).toEqual([2, 1, 8, 3, 6, 5, 7, 4]);
+  // Received now, long after every readable time here; ties go by id.
+  expect((await inbox.read()).map((row) => row.IdPago)).toEqual([7, 4, 2, 1, 8, 3, 6, 5]);
 });
 
 test('a save whose batch fails half-way stores nothing of it', async () => {

@@ -40,12 +40,14 @@ function columnValue(notice: JsonMap, column: NoticeColumn): SqlValue {
   return JSON.stringify(value);
 }
 
-function insertion(notice: JsonMap): SqlStatement {
+// A time that cannot be read is placed at the notice's receipt: placed last, a new payment would
+// fall outside the newest 500 and be neither shown nor announced.
+function insertion(notice: JsonMap, receivedAt: number): SqlStatement {
   return {
     sql: INSERT_NOTICE,
     params: [
       ...NOTICE_COLUMNS.map((column) => columnValue(notice, column)),
-      readableInstant(notice.FechaHora),
+      readableInstant(notice.FechaHora) ?? receivedAt,
     ],
   };
 }
@@ -163,7 +165,8 @@ export class LocalInbox {
   }
 
   async save(notices: JsonMap[]): Promise<void> {
-    await (await this.checked()).batch(notices.map(insertion));
+    const receivedAt = Date.now();
+    await (await this.checked()).batch(notices.map((notice) => insertion(notice, receivedAt)));
   }
 
   /** The payment ids among `ids` that the store holds already. */

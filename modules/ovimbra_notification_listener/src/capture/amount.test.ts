@@ -49,6 +49,7 @@ describe('every style written in Peru is read whole', () => {
     ['te envió S/ 20. Gracias', '20.00'],
     ['S/ 20.00 el 05/03/2026 a las 14:07', '20.00'],
     ['S/ 20.00 (S/ 20)', '20.00'],
+    ['S/ 20.00 (veinte con 00/100 soles)', '20.00'],
   ])('%j is %s', (text, amount) => {
     expect(amountOf(text)).toBe(amount);
   });
@@ -63,6 +64,8 @@ describe('a balance is never the payment', () => {
     ['Tu saldo es bajo. Recibiste S/ 20.00', '20.00'],
     ['Recibiste S/ 20.00 Saldo S/120.00', '20.00'],
     ['Recibiste S/ 20.00. Saldo anterior S/ 100.00. Saldo actual S/ 120.00', '20.00'],
+    ['Monto\nS/ 20.00\nSaldo disponible\nS/ 1,520.00', '20.00'],
+    ['Recibiste S/ 20.00. Ahora tienes S/ 120.00', '20.00'],
   ])('%j is %s', (text, amount) => {
     expect(amountOf(text)).toBe(amount);
   });
@@ -89,6 +92,7 @@ describe('an amount that could be read otherwise is none', () => {
     ['a middle dot for decimals', 'S/ 1·50'],
     ['cents in superscript', 'S/ 20⁵⁰'],
     ['digits of another script', 'S/ ２０'],
+    ['a keycap digit', 'S/ 2\ufe0f\u20e30'],
     ['a range', 'S/ 20-25'],
     ['a zero amount', 'S/ 0.00'],
     ['a negative amount after the mark', 'S/ -20.00'],
@@ -101,6 +105,16 @@ describe('an amount that could be read otherwise is none', () => {
     ['dollars after the number', '12.50 dólares'],
     ['dollars beside soles', 'S/ 46.25 (US$ 12.50)'],
     ['an unreadable balance', 'Recibiste S/ 20.00. Saldo: S/ 1.500'],
+    ['a space before the decimals', 'S/ 12 .50'],
+    ['a space after the decimal point', 'S/ 12. 50'],
+    ['a space before decimals by comma', 'S/ 12 ,50'],
+    ['the same amount added', 'S/ 20.00 más S/ 20.00'],
+    ['the same amount twice in a sentence', 'S/ 20.00 y S/ 20.00'],
+    ['the same amount joined by a plus', 'S/ 20 + S/ 20'],
+    ['an amount multiplied', 'S/ 20 x 2'],
+    ['an amount divided', 'S/ 20 / 2'],
+    ['decimals after a doubled comma', 'S/ 20,,50'],
+    ['decimals after a doubled point', 'S/ 20..50'],
   ])('%s', (_, text) => {
     expect(amountOf(text)).toBeNull();
   });

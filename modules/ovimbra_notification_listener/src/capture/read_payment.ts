@@ -3,7 +3,13 @@
 import { readAmount } from './amount';
 import type { Posted } from './posted';
 import { noticeText } from './notice_text';
-import { SOURCE_RULES, sourceParts, type Operation, type SourcePhrases } from './sources';
+import {
+  NOT_STATED,
+  SOURCE_RULES,
+  sourceParts,
+  type Operation,
+  type SourcePhrases,
+} from './sources';
 
 /** The fields sent for a payment, besides its `IdCaptura`. */
 export interface PaymentFields {
@@ -16,7 +22,8 @@ export interface PaymentFields {
 
 /**
  * Why a notice is no payment. "unsure": it says money came in, but also that it may be none
- * (a request, a code, a debit); "amount": it says money came in, but no single amount in soles.
+ * (a request, a code, a debit, a failure), or in words no payment of its source is told in;
+ * "amount": it says money came in, but no single amount in soles.
  */
 export type DiscardReason =
   'package' | 'authentication' | 'request' | 'outgoing' | 'not-income' | 'unsure' | 'amount';
@@ -39,6 +46,13 @@ function contrary(phrases: SourcePhrases, text: string): DiscardReason | null {
   return null;
 }
 
+/** Without an income phrase: counted when it may still have told money received. */
+function mayBeIncome(phrases: SourcePhrases, text: string): DiscardReason {
+  return matches(phrases.mayBeIncome, text) && phrases.currency.test(text)
+    ? 'unsure'
+    : 'not-income';
+}
+
 /**
  * Reads a notification of a known package; any other one is dropped before its text is read.
  * The source is the posting app's, told apart by the app's own phrases, never by a name.
@@ -55,10 +69,15 @@ export function readPayment(posted: Posted): Reading {
       (candidate.excludes === undefined || !candidate.excludes.test(text)),
   );
   if (rule === undefined) return { accepted: false, reason: 'not-income' };
-  const income = matches(rule.phrases.income, words);
+  // A question or a condition ends with its line at the latest.
+  const stated = NOT_STATED.reduce((left, asked) => left.replace(asked, ' '), text).replace(
+    /\n/g,
+    ' ',
+  );
+  const income = matches(rule.phrases.income, stated);
   const against = contrary(rule.phrases, text) ?? contrary(rule.phrases, words);
   if (against !== null) return { accepted: false, reason: income ? 'unsure' : against };
-  if (!income) return { accepted: false, reason: 'not-income' };
+  if (!income) return { accepted: false, reason: mayBeIncome(rule.phrases, stated) };
   const amount = readAmount(text);
   if (amount === null) return { accepted: false, reason: 'amount' };
   const { operation, entity } = sourceParts(rule.source);

@@ -18,12 +18,12 @@ export const SCOTIABANK_APP = 'pe.com.scotiabank.blpm.android.client';
 
 /** Plin lives inside the banks' own apps: its notices name it, transfers do not. */
 const PLIN_MARK =
-  /(?:^|\n|(?:\b(?:un|una|por|con|via|tu|mediante|desde|en|al|el|a traves de|bbva|interbank|scotiabank|scotia)|[!¡:,(-]) ?)plin\b|\bte pline(?:o|aron)\b|\bplin recibido\b/;
+  /(?:^|\n|(?:\b(?:un|una|por|con|via|tu|mediante|desde|en|a traves de|bbva|interbank|scotiabank|scotia)|[!¡:,(-]) ?)plin\b|\bte pline(?:o|aron)\b|\bplin recibido\b/;
 
 // What money received comes as: a payment, a transfer, an amount (in soles or not: one in
 // another currency is money received the reader cannot take). A request, a reminder, an order,
 // a code or a message is not among them, so "te envió una solicitud" is no income.
-const MONEY = String.raw`(?:(?:un |una )?(?:pago|transferencia|plin|yape|abono|deposito|dinero)\b|s\/|pen\b|us\$|\$|€|(?:usd|eur)\b|\d[\d.,' ]* ?(?:(?:nuevos )?soles?|pen|dolares|usd)\b)`;
+const MONEY = String.raw`(?:(?:un |una |el |la )?(?:pago|transferencia|plin|yape|abono|deposito|dinero)\b|s\/|pen\b|us\$|\$|€|(?:usd|eur)\b|\d[\d.,' ]* ?(?:(?:nuevos )?soles?|pen|dolares|usd)\b)`;
 // "No recibiste…", "Si recibiste…", "¿Recibiste…?" tell of no payment.
 const STATED = String.raw`(?<!\b(?:no|si|nunca) )(?<!¿)`;
 const income = (verbs: string) => new RegExp(String.raw`${STATED}\b(?:${verbs}) ${MONEY}`);
@@ -34,11 +34,39 @@ const RECEIVED = income(
 const SENT_TO_YOU = income(
   'te (?:envio|mando|enviaron|mandaron|pagaron|ha enviado|han pagado|ha pagado)',
 );
+// A request, a link or a QR code paid is money received; a request's or a link's words beside
+// it make the notice unsure.
+const REQUEST_PAID = [
+  /\b(?:pago|acepto|yapeo|plineo) (?:tu|su) (?:solicitud|cobro|pedido|link|enlace|qr)\b/,
+  /\b(?:solicitud|cobro|link|enlace|qr)\b(?:(?!\. )[^\n]){0,40}\bpagad[oa] por\b/,
+];
+
+// Words that tell money came in, with a currency beside them, where no income phrase of the
+// source does ("te envió una propina de S/ 5", "S/ 20 recibidos de JUAN", "Depósito en
+// efectivo de S/ 20"): it may have been a payment, so the notice is counted as unreadable.
+const MAY_BE_INCOME: readonly RegExp[] = [
+  new RegExp(
+    String.raw`${STATED}\b(?:recibiste|has recibido|te llego|te (?:envio|mando|enviaron|mandaron|pago|pagaron|hizo|hicieron|transfirio|transfirieron|deposito|depositaron|yapeo|yapearon|plineo|plinearon|abono|abonaron))\b`,
+  ),
+  new RegExp(
+    String.raw`${STATED}(?<!\bno (?:has|ha|han|hemos|fue|fueron|se ha|se han) )\b(?:recibid|acreditad|abonad|depositad|transferid)[oa]s?\b(?! por (?!s\/|pen\b)\p{L})`,
+    'u',
+  ),
+  /\b(?:abono|deposito|propina|envio de dinero)s?\b/,
+];
+const CURRENCY = /\bs ?[/\uff0f\u2215\u2044]|\bpen\b|\bsoles?\b|\$|€|\b(?:usd|eur|dolares?)\b/;
+
+/** Questions and conditions state nothing: "¿JUAN te envió S/ 20?", "Si JUAN te envió…,". */
+export const NOT_STATED: readonly RegExp[] = [/¿[^?\n]*\??/g, /(?:^|[.!?:;\n] ?)si [^,.!?\n]*/g];
 
 /** The phrases of one source: which tell money received, and which tell it is none. */
 export interface SourcePhrases {
   /** The notice is a payment only with one of these. */
   income: readonly RegExp[];
+  /** Without an income phrase, these beside a currency say it may have been one. */
+  mayBeIncome: readonly RegExp[];
+  /** A currency, as `mayBeIncome` needs it. */
+  currency: RegExp;
   /** Money asked for: requests, collections, reminders, orders, payment links, approvals. */
   request: readonly RegExp[];
   /** Money that left the account. */
@@ -52,7 +80,8 @@ export interface SourcePhrases {
 }
 
 const REQUEST: readonly RegExp[] = [
-  /\bsolicit/,
+  // Not a bank's "nunca te solicitará tus claves".
+  /(?<!\bnunca (?:te |le |les )?)\bsolicit/,
   /\bcobr(?:os?|ar|arte|arle|arles|ando)\b/,
   /\b(?:cobra|cobran|pide|pidio|piden|pidieron|pidiendo|reclama)\b/,
   /\b(?:orden|requerimiento) de (?:pago|cobro)\b/,
@@ -72,6 +101,12 @@ const REQUEST: readonly RegExp[] = [
   /\bpaga (?:ahora|aqui|hoy|antes|desde)\b/,
   /\b(?:vence|vencimiento|debes)\b/,
   /\ble (?:yapees|plinees|pagues|envies|transfieras|deposites)\b/,
+  // Money that is not there yet.
+  /\b(?:en (?:revision|validacion|verificacion|evaluacion)|por (?:validar|verificar|acreditar|abonar)|esperando)\b/,
+  /\b(?:acreditara|abonara|depositara|reflejara|procesara|recibiras|llegara)\b/,
+  /\bdisponible (?:en|a partir|desde|manana|el)\b/,
+  /\bpara (?:recibir|cobrar|aceptar)(?:lo|la|los|las)?\b/,
+  /\b(?:valida|verifica|actualiza) (?:tu|tus|su) (?:identidad|app|aplicacion|datos)\b/,
 ];
 
 const OUTGOING: readonly RegExp[] = [
@@ -91,10 +126,14 @@ const CODE: readonly RegExp[] = [
   /\bcodigo de (?:verificacion|validacion|acceso|confirmacion|autorizacion|aprobacion)\b/,
   /\botp\b/,
   /\bclave (?:dinamica|digital|token|de un solo uso|de acceso|sms)\b/,
+  /\bclave de (?:verificacion|validacion|confirmacion|autorizacion|aprobacion)\b/,
   /\btoken\b/,
   /\binici(?:aste|o de) sesion\b/,
   /\bcontrasena\b/,
-  /\bno (?:lo |la )?compartas\b/,
+  // "No la compartas", "no compartas este código"; not a bank's "no compartas tu clave con
+  // nadie" closing a payment.
+  /\bno (?:lo |la )compartas\b/,
+  /\bno compartas (?:este|esta|el|la) (?:codigo|clave|pin|otp)\b/,
   /\bnuevo dispositivo\b/,
   /\b(?:usa|usar|ingresa|ingresar|introduce|digita|escribe|utiliza) (?:(?:el|la|tu|este|esta) )?(?:codigo|clave|pin)\b/,
   /\b(?:codigo|clave|pin)\b[^\n]{0,40}\bpara (?:confirmar|aprobar|validar|autorizar|completar|continuar|finalizar|realizar)\b/,
@@ -105,15 +144,27 @@ const PROMOTION: readonly RegExp[] = [
   /\b(?:cashback|regalo|premio|premios|sorteo|puntos|millas|cupon|cupones|recompensa)\b/,
   /\b(?:bono|bonificacion|descuento|promocion|promo|reembolso|devolucion)\b/,
   /\b(?:ganaste|gana|ganar|devolvieron|reembolsamos|devolvimos)\b/,
+  // The bank's own money, or the owner's.
+  /\b(?:desembolso|desembolsamos|prestamo|intereses)\b/,
+  /\b(?:de|desde) (?:tu|tus|su|sus) (?:otras? )?cuentas?\b/,
+  // No money at all: a sample or a test.
+  /\b(?:simulacion|simulad[oa]|ejemplo|de prueba)\b/,
 ];
 
 const REVERSAL: readonly RegExp[] = [
   /\b(?:rechazad|anulad|extornad|cancelad|revertid|fallid|bloquead|retenid|observad)[oa]s?\b/,
   /\b(?:extorno|anulacion|reversion)\b/,
   /\bno se (?:pudo|ha podido|completo|realizo)\b/,
+  /\b(?:denegad|reversad|devuelt|invalid)[oa]s?\b/,
+  /\b(?:fallo|revirtio|revertimos|reverso|reversamos|devolvio|devolveremos|anulo|cancelo)\b/,
+  /\b(?:error|no exitos[oa]|sin exito)\b/,
+  /\bno (?:se )?(?:pudo|pudimos|pudieron|fue posible|ha sido posible|hemos podido)\b/,
+  /\bno (?:lo |la |los |las )?(?:recibiste|recibio|recibimos|llego)\b/,
 ];
 
-const contrary = {
+const shared = {
+  mayBeIncome: MAY_BE_INCOME,
+  currency: CURRENCY,
   request: REQUEST,
   outgoing: OUTGOING,
   code: CODE,
@@ -122,13 +173,25 @@ const contrary = {
 };
 
 const YAPE_PHRASES: SourcePhrases = {
-  income: [SENT_TO_YOU, RECEIVED, /\bte (?:yapeo|yapearon)\b/, /\b(?:yape|pago) recibido\b/],
-  ...contrary,
+  income: [
+    SENT_TO_YOU,
+    RECEIVED,
+    ...REQUEST_PAID,
+    /\bte (?:yapeo|yapearon)\b/,
+    /\b(?:yape|pago) recibido\b/,
+  ],
+  ...shared,
 };
 
 const PLIN_PHRASES: SourcePhrases = {
-  income: [SENT_TO_YOU, RECEIVED, /\bte (?:plineo|plinearon)\b/, /\b(?:plin|pago) recibido\b/],
-  ...contrary,
+  income: [
+    SENT_TO_YOU,
+    RECEIVED,
+    ...REQUEST_PAID,
+    /\bte (?:plineo|plinearon)\b/,
+    /\b(?:plin|pago) recibido\b/,
+  ],
+  ...shared,
 };
 
 const BANK_PHRASES: SourcePhrases = {
@@ -138,10 +201,11 @@ const BANK_PHRASES: SourcePhrases = {
     /\bte (?:transfirio|transfirieron|deposito|depositaron|abono|abonaron)\b/,
     /\b(?:abonamos|depositamos|acreditamos)\b/,
     /\b(?:abono|deposito)s? de (?:s\/|pen\b|\d)/,
-    /\b(?:abono|deposito|transferencia|pago)s? (?:recibid|acreditad)[oa]s?\b/,
+    /\b(?:abono|deposito)s?(?: en (?:tu |su )?cuenta\b| ?: ?(?:s\/|pen\b))/,
+    /\b(?:abono|deposito|transferencia|pago)s? (?:(?:inmediat|interbancari|electronic)[oa]s? )?(?:recibid|acreditad)[oa]s?\b/,
     /\bse (?:te )?(?:abono|acredito|deposito)\b/,
   ],
-  ...contrary,
+  ...shared,
 };
 
 export interface SourceRule {

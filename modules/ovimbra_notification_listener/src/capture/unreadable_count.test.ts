@@ -65,6 +65,8 @@ test('what may have been a payment is dropped and counted; what surely is none i
     await engine.take(yape(5, 'Yapeaste S/ 15.00 a MARIA R.')),
     await engine.take(yape(6, 'Yapea desde S/ 1 y gana premios')),
     await engine.take(yapeNotice(7, clock.now + 7)),
+    // Money received, told in words no payment is told in.
+    await engine.take(yape(9, 'JUAN PEREZ te envió una propina de S/ 5.00')),
   ];
   expect(taken).toEqual([
     'amount',
@@ -74,15 +76,16 @@ test('what may have been a payment is dropped and counted; what surely is none i
     'outgoing',
     'not-income',
     'queued',
+    'unsure',
   ]);
-  expect(await engine.status()).toMatchObject({ pending: 1, unreadable: 3 });
+  expect(await engine.status()).toMatchObject({ pending: 1, unreadable: 4 });
 
   // Another process reads the same count.
   await engine.close();
   const next = engineOnFolder();
-  expect(await next.status()).toMatchObject({ active: true, pending: 1, unreadable: 3 });
+  expect(await next.status()).toMatchObject({ active: true, pending: 1, unreadable: 4 });
   await next.take(yape(8, 'JUAN te envió S/ 1.250'));
-  expect(await next.status()).toMatchObject({ unreadable: 4 });
+  expect(await next.status()).toMatchObject({ unreadable: 5 });
 
   // Forgetting the link forgets the count with it.
   await next.reset();

@@ -23,6 +23,8 @@ function counter(value: JsonValue | undefined): string {
 /** The subtitle of the "Emisor Android" row. */
 export function captureState(status: JsonMap, sources: string[]): string {
   if (status.error === true) return 'No se pudo consultar el servicio';
+  // No permission is waiting where there is nothing to grant it to.
+  if (status.unavailable === true) return 'Sin captura en este equipo.';
   if (sources.length === 0) return 'No hay fuentes habilitadas en el servidor.';
   const permission = status.granted === true ? 'concedido' : 'pendiente';
   return `Permiso: ${permission} · Por enviar: ${counter(status.pending)} · Con error: ${counter(status.failed)}`;

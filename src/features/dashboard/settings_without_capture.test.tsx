@@ -32,5 +32,7 @@ test.each(['Emisor', 'Ambos'] as const)(
       'La captura de avisos solo está disponible en la aplicación de Android.',
     );
     expect(screen.queryByRole('button', { name: /Permitir acceso a notificaciones/ })).toBeNull();
+    expect(screen.getByText('Sin captura en este equipo.')).toBeTruthy();
+    expect(screen.queryByText(/Permiso: pendiente/)).toBeNull();
   },
 );

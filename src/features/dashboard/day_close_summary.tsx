@@ -35,6 +35,24 @@ function Line({ line, note }: { line: CloseLine; note?: string }) {
   );
 }
 
+// A headed list of lines; nothing when it has none.
+function Lines({ heading, lines, note }: { heading: string; lines: CloseLine[]; note?: string }) {
+  if (lines.length === 0) return null;
+  return (
+    <View>
+      <Text variant="titleSmall" accessibilityRole="header" style={styles.heading}>
+        {heading}
+      </Text>
+      {lines.map((line, index) => (
+        <View key={line.name}>
+          {index > 0 && <Divider />}
+          <Line line={line} note={note} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
 /** The day's sums: the total, each source, the notices left out, the simulations. */
 export function DayCloseSummary({ close }: { close: DayClose }) {
   const { colors, roundness } = useTheme();
@@ -63,32 +81,8 @@ export function DayCloseSummary({ close }: { close: DayClose }) {
         <Text variant="bodyMedium">{noticeCount(close.count)}</Text>
         {times !== null && <Text variant="bodyMedium">{times}</Text>}
       </View>
-      {close.sources.length > 0 && (
-        <View>
-          <Text variant="titleSmall" accessibilityRole="header" style={styles.heading}>
-            Por fuente
-          </Text>
-          {close.sources.map((line, index) => (
-            <View key={line.name}>
-              {index > 0 && <Divider />}
-              <Line line={line} />
-            </View>
-          ))}
-        </View>
-      )}
-      {close.states.length > 0 && (
-        <View>
-          <Text variant="titleSmall" accessibilityRole="header" style={styles.heading}>
-            No sumados
-          </Text>
-          {close.states.map((line, index) => (
-            <View key={line.name}>
-              {index > 0 && <Divider />}
-              <Line line={line} note="no sumado" />
-            </View>
-          ))}
-        </View>
-      )}
+      <Lines heading="Por fuente" lines={close.sources} />
+      <Lines heading="No sumados" lines={close.states} note="no sumado" />
       {close.simulated > 0 && (
         <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
           {simulatedText(close.simulated)}

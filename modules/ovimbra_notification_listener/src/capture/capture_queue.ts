@@ -1,5 +1,6 @@
 // The captures waiting on this phone, in their own SQLite file, and the state of their
 // delivery. A sent capture keeps only its identifier, so a repost of it is known again.
+import { LazyDatabase } from './lazy_database';
 import type { SchemaPlan, SqliteDatabase, SqliteDriver } from './ports';
 import type { PaymentFields } from './read_payment';
 
@@ -55,20 +56,14 @@ export interface Counts {
 const RESET_BACKOFF = 'UPDATE Entrega SET Intentos = 0, Siguiente = 0';
 
 export class CaptureQueue {
-  private opening: Promise<SqliteDatabase> | null = null;
+  private readonly file: LazyDatabase;
 
-  constructor(private readonly driver: SqliteDriver) {}
+  constructor(driver: SqliteDriver) {
+    this.file = new LazyDatabase(driver, QUEUE_FILE, queuePlan);
+  }
 
   private database(): Promise<SqliteDatabase> {
-    if (this.opening === null) {
-      const opening = this.driver.open(QUEUE_FILE, queuePlan);
-      // A failed opening is tried again by the next call.
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
-      this.opening = opening;
-    }
-    return this.opening;
+    return this.file.get();
   }
 
   /** Queues the capture; false when its identifier is already known. */
@@ -190,15 +185,12 @@ export class CaptureQueue {
     ]);
   }
 
-  async close(): Promise<void> {
-    const opening = this.opening;
-    this.opening = null;
-    if (opening !== null) await (await opening.catch(() => null))?.close();
+  close(): Promise<void> {
+    return this.file.close();
   }
 
   /** Closes and deletes the file, and everything in it. */
-  async destroy(): Promise<void> {
-    await this.close();
-    await this.driver.delete(QUEUE_FILE);
+  destroy(): Promise<void> {
+    return this.file.destroy();
   }
 }

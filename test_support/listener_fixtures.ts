@@ -37,6 +37,11 @@ export class MemoryListenerDevice implements ListenerDevice {
     }
   }
 
+  async keepWaiting(notice: unknown): Promise<void> {
+    if (this.brokenFile) throw new Error('keepWaiting failed on ovimbra/listener');
+    this.keep(notice as object);
+  }
+
   async forgetWaiting(ids: string[]): Promise<void> {
     this.kept = this.kept.filter(
       (entry) => !ids.includes((entry as { waitingId: string }).waitingId),

@@ -125,13 +125,15 @@ describe('notices the listener kept on file', () => {
     broken.fails = true;
     listener.keep(yapeNotice(3, clock.now + 1));
     const kept = [...listener.kept];
-    await expect(component.run(yapeNotice(4, clock.now + 1))).resolves.toBeUndefined();
-    expect(listener.kept).toEqual(kept);
+    // Handed while the engine cannot store it: on file with the ones kept before.
+    const handed = yapeNotice(4, clock.now + 1);
+    await expect(component.run(handed)).resolves.toBeUndefined();
+    expect(listener.kept).toEqual([...kept, expect.objectContaining(handed)]);
 
     broken.fails = false;
     await component.run({ wake: true });
     expect(listener.kept).toEqual([]);
-    expect(amounts(deviceId)).toEqual(['3.00']);
+    expect(amounts(deviceId).sort()).toEqual(['3.00', '4.00']);
   });
 
   test('a task ends whatever it is handed or whatever fails', async () => {

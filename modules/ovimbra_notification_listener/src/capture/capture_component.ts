@@ -16,8 +16,8 @@ export interface CaptureComponentOptions extends Omit<CaptureEngineOptions, 'onS
   listener: ListenerDevice;
 }
 
-// Notices of a watched app that came with no text at all, as hidden content may: counted with
-// the engine's own unreadable ones.
+// Notices of a watched app that came with no text: the listener hands Android's stand-in for
+// hidden content as none. Counted with the engine's own unreadable ones.
 const HIDDEN_KEY = 'capture.hidden';
 
 export const NOT_ACTIVE = 'Activa la captura de avisos para probarla.';
@@ -117,9 +117,19 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
       if (flagged(data, 'heartbeat')) await this.beat();
       else if (flagged(data, 'wake')) await this.engine.deliver();
       else if (flagged(data, 'test')) await this.takeTest(data);
-      else await this.take(data);
+      else await this.takeOrKeep(data);
     } catch {
-      // Whatever failed stays where it was (queue, file) for the next run.
+      // Whatever failed stays where it was (queue, file) for the next run; a handed notice goes
+      // on file.
+    }
+  }
+
+  // A notice not stored goes on file; if it was stored after all, the next run knows it again.
+  private async takeOrKeep(data: unknown): Promise<void> {
+    try {
+      await this.take(data);
+    } catch {
+      await this.options.listener.keepWaiting(data);
     }
   }
 

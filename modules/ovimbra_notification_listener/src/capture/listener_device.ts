@@ -16,6 +16,8 @@ export interface ListenerDevice {
   reactivate(): Promise<void>;
   /** The notices kept on file, as the listener hands them over, each with its "waitingId". */
   waiting(): Promise<unknown[]>;
+  /** Keeps on file a notice the engine was handed but could not store, for its next run. */
+  keepWaiting(notice: unknown): Promise<void>;
   /** Deletes the kept notices of these ids, once the engine has stored them. */
   forgetWaiting(ids: string[]): Promise<void>;
   /** Posts the self-test's notification on its own channel. */

@@ -8,9 +8,9 @@ import org.json.JSONArray
 import org.json.JSONException
 import org.json.JSONObject
 
-// Notices the engine could not be started for, kept in an app-private file until its next run
-// takes them: only what reading needs, and an id of the entry by which the engine removes it
-// once stored. A repost under the same key may be another payment, so only an exact repeat of
+// Notices the engine could not be started for, or could not store, kept in an app-private file
+// until its next run takes them: only what reading needs, and an id of the entry by which the
+// engine removes it once stored. A repost under the same key may be another payment, so only an exact repeat of
 // an entry is dropped.
 internal object NativeQueue {
   private const val FILE = "ovimbra_capture_waiting.json"
@@ -20,11 +20,23 @@ internal object NativeQueue {
   private val TIMES = listOf("when", "postTime")
   private const val ID = "waitingId"
 
-  @Synchronized
-  fun add(context: Context, posted: Bundle) {
+  /** A notice the engine could not be started for, as the listener read it. */
+  fun add(context: Context, posted: Bundle) =
+    addEntry(context, entryOf({ posted.getString(it) }, { posted.getDouble(it) }))
+
+  /** A notice the engine was handed but could not store, as the engine got it. */
+  fun keep(context: Context, notice: Map<String, Any?>) =
+    addEntry(context, entryOf({ notice[it] as? String }, { (notice[it] as? Number)?.toDouble() }))
+
+  private fun entryOf(text: (String) -> String?, time: (String) -> Double?): JSONObject {
     val entry = JSONObject()
-    for (field in FIELDS) entry.put(field, posted.getString(field) ?: "")
-    for (field in TIMES) entry.put(field, posted.getDouble(field))
+    for (field in FIELDS) entry.put(field, text(field) ?: "")
+    for (field in TIMES) entry.put(field, time(field) ?: 0.0)
+    return entry
+  }
+
+  @Synchronized
+  private fun addEntry(context: Context, entry: JSONObject) {
     val entries = read(context)
     if (entries.any { same(it, entry) }) return
     entry.put(ID, UUID.randomUUID().toString())

@@ -33,6 +33,8 @@ class OvimbraListenerModule : Module() {
 
     AsyncFunction("waiting") { NativeQueue.all(context) }
 
+    AsyncFunction("keepWaiting") { notice: Map<String, Any?> -> NativeQueue.keep(context, notice) }
+
     AsyncFunction("forgetWaiting") { ids: List<String> -> NativeQueue.remove(context, ids) }
 
     AsyncFunction("wakeIn") { seconds: Double -> DeliveryWorker.schedule(context, seconds) }

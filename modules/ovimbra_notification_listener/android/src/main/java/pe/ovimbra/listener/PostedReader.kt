@@ -40,7 +40,11 @@ internal object PostedReader {
       putDouble("postTime", sbn.postTime.toDouble())
       putDouble("when", notification.`when`.coerceAtLeast(0L).toDouble())
       putString("title", titleOf(extras))
-      putString("text", textOf(extras))
+      // A text Android put in place of the app's is no text of the app's: handed as none, so the
+      // notice is counted as unreadable instead of read.
+      val text = textOf(extras)
+      val hidden = HiddenText.replaced(extras.getCharSequence(Notification.EXTRA_TEXT), text)
+      putString("text", if (hidden) "" else text)
     }
   }
 

@@ -12,6 +12,7 @@ import {
   timeShown,
   type NoticeCardProps,
 } from './notice_view';
+import { LIST_SPACING } from './list_spacing';
 import { ProviderBadge } from './provider_badge';
 
 /** One notice of the list; drawn again only when its notice changes. */
@@ -22,7 +23,7 @@ export const NoticeCard = memo(function NoticeCard({ notice, onOpen }: NoticeCar
       label={noticeSentence(notice)}
       hint="Abre el detalle del aviso"
       onPress={() => onOpen(notice)}
-      style={styles.row}
+      style={[styles.row, styles.spaced]}
     >
       <ProviderBadge notice={notice} />
       <View style={styles.texts}>
@@ -56,6 +57,7 @@ const styles = StyleSheet.create({
   // The card itself lays out the row: every view a card saves is saved again for each card the
   // list draws at a keystroke.
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  spaced: { marginBottom: LIST_SPACING },
   texts: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
 });

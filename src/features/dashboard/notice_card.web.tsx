@@ -11,6 +11,7 @@ import {
   timeShown,
   type NoticeCardProps,
 } from './notice_view';
+import { LIST_SPACING } from './list_spacing';
 import { providerMark } from './provider_mark';
 
 // The browser's card is drawn in the page's own elements: the list draws every card in its window
@@ -61,6 +62,7 @@ function makeLook({ colors, fonts, roundness }: MD3Theme) {
     gap: 12,
     padding: 12,
     width: '100%',
+    marginBottom: LIST_SPACING,
     minHeight: TOUCH_TARGET,
     border: `1px solid ${colors.outline}`,
     backgroundColor: colors.surface,

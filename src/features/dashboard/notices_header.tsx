@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import type { JsonMap } from '../../core/json';
 import { DayCloseButton } from './day_close_button';
 import { EmitterWarnings } from './emitter_warnings';
+import { LIST_SPACING } from './list_spacing';
 import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
 import { ProviderChip } from './provider_chip';
 import { SearchField } from './search_field';
@@ -82,7 +83,7 @@ const Caption = memo(function Caption() {
 });
 
 const styles = StyleSheet.create({
-  block: { gap: 16, paddingBottom: 4 },
+  block: { gap: 16, paddingBottom: 4 + LIST_SPACING },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 16 },
   empty: { textAlign: 'center', paddingVertical: 32 },
 });

@@ -99,6 +99,5 @@ export function NoticesTab({
 }
 
 const styles = StyleSheet.create({
-  // Spaced by the list's own gap rather than a separator: one view fewer per card.
-  content: { padding: 16, gap: 8 },
+  content: { padding: 16 },
 });

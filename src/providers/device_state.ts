@@ -215,8 +215,11 @@ export class DeviceState {
     return this.action(async () => {
       this.stage = Stage.loading;
       await this.wait(this.api.restore());
-      if (this.api.deviceToken !== null) await this._refresh();
-      else if (this.api.session === null) this.stage = Stage.login;
+      if (this.api.deviceToken !== null) {
+        // The store's file opens while the server is asked which device this is.
+        this.localInbox.prepare();
+        await this._refresh();
+      } else if (this.api.session === null) this.stage = Stage.login;
       else {
         this.stage = Stage.accounts;
         await this._companies();

@@ -213,6 +213,47 @@ test('the same device again: nothing is touched, and a restart keeps the notices
   expect(await restarted.cursor()).toBe(3);
 });
 
+describe('the file opened ahead of knowing the device', () => {
+  test('is the one open binds, for this device or another', async () => {
+    const first = await openedInbox(5);
+    await first.save(run(1, 3));
+    await first.database?.close();
+    const { driver, calls } = countingDriver();
+    const inbox = new LocalInbox(driver);
+    inbox.prepare();
+    inbox.prepare();
+    await inbox.open(5);
+    expect(calls.filter((call) => call === 'open ovimbra_inbox.db')).toHaveLength(1);
+    expect(await inbox.read()).toEqual(run(1, 3).reverse().map(stored));
+    await inbox.open(6);
+    expect(await inbox.read()).toEqual([]);
+    await inbox.database?.close();
+  });
+
+  test('is closed by clear, which removes the file', async () => {
+    const inbox = new LocalInbox(nodeSqlite(folder.path));
+    inbox.prepare();
+    await inbox.clear();
+    expect(await nodeSqlite(folder.path).exists('ovimbra_inbox.db')).toBe(false);
+  });
+
+  test('that failed to open is opened again by open, which reports its own failure', async () => {
+    const inner = nodeSqlite(folder.path);
+    let refusals = 2;
+    const driver: SqliteDriver = {
+      ...inner,
+      open: (name, plan) =>
+        refusals-- > 0 ? Promise.reject(new Error('unable to open')) : inner.open(name, plan),
+    };
+    const inbox = new LocalInbox(driver);
+    inbox.prepare();
+    await expect(inbox.open(5)).rejects.toThrow('unable to open');
+    await inbox.open(5);
+    expect(await inbox.cursor()).toBe(0);
+    await inbox.database?.close();
+  });
+});
+
 test('another device empties the store and binds it to the new id', async () => {
   const inbox = await openedInbox(5);
   await inbox.save(run(1, 3));

@@ -65,8 +65,18 @@ export class LocalInbox {
   private checkDue = false;
   /** That check, under way or done; every use of the store waits for it. */
   private checking: Promise<void> | null = null;
+  /** The file opening ahead of `open`, while the server is still asked which device this is. */
+  private ahead: Promise<SqliteDatabase> | null = null;
 
   constructor(private readonly driver: SqliteDriver) {}
+
+  /** Starts opening the file before the device is known; `open` binds it or opens it again. */
+  prepare(): void {
+    if (this.database !== null || this.ahead !== null) return;
+    this.ahead = this.driver.open(INBOX_FILE, inboxPlan);
+    // A failure is reported by the open made again in its place.
+    this.ahead.catch(() => undefined);
+  }
 
   async open(deviceId: number): Promise<void> {
     // A rounded id could be another device's: the file would mix their notices.
@@ -95,7 +105,7 @@ export class LocalInbox {
 
   /** Opens the file and makes it the store of `deviceId`, emptied when it held another's. */
   private async bind(deviceId: number): Promise<void> {
-    const database = await this.driver.open(INBOX_FILE, inboxPlan);
+    const database = (await this.takeAhead()) ?? (await this.driver.open(INBOX_FILE, inboxPlan));
     this.database = database;
     const row = await database.first(BOUND_DEVICE);
     if (row?.Id !== deviceId) {
@@ -210,6 +220,7 @@ export class LocalInbox {
 
   async clear(): Promise<void> {
     this.deviceId = null;
+    await (await this.takeAhead())?.close();
     await this.close();
     await this.driver.delete(INBOX_FILE);
     await this.removeEarlierFile();
@@ -221,6 +232,12 @@ export class LocalInbox {
     this.checking = null;
     this.checkDue = false;
     await this.closeConnection();
+  }
+
+  private async takeAhead(): Promise<SqliteDatabase | null> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    return ahead === null ? null : ahead.catch(() => null);
   }
 
   private async closeConnection(): Promise<void> {

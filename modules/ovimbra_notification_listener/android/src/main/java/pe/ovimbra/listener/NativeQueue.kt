@@ -10,8 +10,8 @@ import org.json.JSONObject
 
 // Notices the engine could not be started for, or could not store, kept in an app-private file
 // until its next run takes them: only what reading needs, and an id of the entry by which the
-// engine removes it once stored. A repost under the same key may be another payment, so only an exact repeat of
-// an entry is dropped.
+// engine removes it once stored. A repost under the same key may be another payment, so only an
+// exact repeat of an entry is dropped.
 internal object NativeQueue {
   private const val FILE = "ovimbra_capture_waiting.json"
   // Far more than a shop gets while the engine cannot run; the oldest goes first beyond it.

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Platform, type View } from 'react-native';
+import { BackHandler, Platform, type View } from 'react-native';
 
-// Keyboard handling of dialogs and pages on the web; Android has its back button instead.
+// How dialogs and pages close by key: Escape on the web, the back button on Android.
 
 const closers: (() => void)[] = [];
 let listening = false;
@@ -32,6 +32,17 @@ export function useEscape(close: () => void): void {
       closers.splice(closers.indexOf(closer), 1);
     };
   }, []);
+}
+
+/** Android's back button runs `close` while the layer is open, and goes no further. */
+export function useBackButton(close: () => void): void {
+  useEffect(() => {
+    const registration = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => registration.remove();
+  }, [close]);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { Stage, type DeviceState } from '../../providers/device_state';
 import { DayCloseView } from '../../providers/day_close_view';
 import { dayTitle } from '../../repositories/local_day';
 import { IconAction, OutlinedButton, TextButton } from '../../ui/controls';
-import { useEscape, useFocusOnOpen } from '../../ui/layer_keys';
+import { useBackButton, useEscape, useFocusOnOpen } from '../../ui/layer_keys';
 import { closeSheet } from './close_texts';
 import { useCloseOutput } from './close_output';
 import { DayCloseSummary } from './day_close_summary';
@@ -40,13 +40,7 @@ export function DayClosePage({ model, onClose }: { model: DeviceState; onClose: 
     if (!linked) onClose();
   }, [linked, onClose]);
 
-  useEffect(() => {
-    const registration = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => registration.remove();
-  }, [onClose]);
+  useBackButton(onClose);
 
   const { close } = view;
   const profile = model.profile;

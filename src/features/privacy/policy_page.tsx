@@ -1,11 +1,11 @@
 import { Fragment, useEffect, useState } from 'react';
-import { Animated, BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconAction } from '../../ui/controls';
 import { Gap } from '../../ui/gap';
-import { useEscape, useFocusOnOpen } from '../../ui/layer_keys';
+import { useBackButton, useEscape, useFocusOnOpen } from '../../ui/layer_keys';
 import { policyAddress, policySections } from './policy_text';
 import { PRIVACY_CONTACT, PRIVACY_HOST } from './privacy_settings';
 
@@ -25,13 +25,7 @@ export function PolicyPage({ onClose }: { onClose: () => void }) {
     }).start();
   }, [entering]);
 
-  useEffect(() => {
-    const registration = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => registration.remove();
-  }, [onClose]);
+  useBackButton(onClose);
 
   const rise = entering.interpolate({ inputRange: [0, 1], outputRange: [32, 0] });
   return (

@@ -197,11 +197,13 @@ export class LocalInbox {
   async read(): Promise<JsonMap[]> {
     if (!this.checkDue) return (await this.checked()).all(READ_NOTICES);
     // The first read after opening goes ahead of the check, which reads the whole file: the
-    // stored notices show while SQLite is still at it.
-    const reading = this.connection().all(READ_NOTICES);
-    this.startCheck();
+    // stored notices show while SQLite is still at it. The check starts once the rows are in:
+    // on the web SQLite's worker takes one step of either at a time, and the check's steps
+    // would hold up the read's.
     try {
-      return await reading;
+      const notices = await this.connection().all(READ_NOTICES);
+      this.startCheck();
+      return notices;
     } catch (error) {
       if (!isDamagedDatabase(error)) throw error;
       return (await this.checked()).all(READ_NOTICES);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { useTheme } from 'react-native-paper';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 
 // In the browser the kit's indicators turn by script at every frame, and a cold start shows both
 // while it reads the store, asks the server and opens the notices: the page's own elements turn
@@ -45,9 +45,33 @@ export function BusyBar({ label }: { label: string }) {
 const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
 const TURN_TIMING: KeyframeAnimationOptions = { duration: 1200, iterations: Infinity };
 
+// A browser loads a font face at its first use, several milliseconds for each weight, within the
+// layout that uses it. The indicator lays out an unseen line in each weight of the theme's type,
+// so the faces are loaded while the store is read, not in the first layout of the notices.
+const UNSEEN: CSSProperties = {
+  position: 'absolute',
+  opacity: 0,
+  pointerEvents: 'none',
+  whiteSpace: 'nowrap',
+};
+
+function typeFaces({ fonts }: MD3Theme): CSSProperties[] {
+  const face = ({ fontFamily, fontWeight }: MD3Theme['fonts']['bodyMedium']) => ({
+    ...UNSEEN,
+    fontFamily,
+    fontWeight,
+  });
+  return [
+    face(fonts.bodyMedium),
+    face(fonts.labelLarge),
+    { ...face(fonts.titleMedium), fontWeight: 'bold' },
+  ];
+}
+
 /** The large circular indicator of a screen still loading. */
 export function LoadingIndicator({ label }: { label: string }) {
-  const { colors } = useTheme();
+  const theme = useTheme();
+  const { colors } = theme;
   const turning = useAnimation(TURN, TURN_TIMING);
   const ring: CSSProperties = {
     boxSizing: 'border-box',
@@ -62,6 +86,11 @@ export function LoadingIndicator({ label }: { label: string }) {
   return (
     <div role="progressbar" aria-label={label} aria-busy="true">
       <div ref={turning} style={ring} />
+      {typeFaces(theme).map((face, index) => (
+        <span key={index} aria-hidden style={face}>
+          S/ 0
+        </span>
+      ))}
     </div>
   );
 }

@@ -91,7 +91,7 @@ function makeLook({ colors, fonts, roundness }: MD3Theme) {
       textAlign: 'center',
       lineHeight: '40px',
       color: '#FFFFFF',
-      fontFamily: '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif',
+      fontFamily: fonts.titleMedium.fontFamily,
       fontWeight: 'bold',
       fontSize: 18,
     } satisfies CSSProperties,

@@ -70,6 +70,8 @@ export class DeviceState {
   receivingAccounts: JsonMap[] = [];
   history: JsonMap[] = [];
   profile: JsonMap | null = null;
+  /** A linked device's start: the loading leads to the inbox, whose screen may be drawn ahead. */
+  inboxAhead = false;
   company: JsonMap | null = null;
   branch: JsonMap | null = null;
   captureStatus: JsonMap = {};
@@ -215,7 +217,10 @@ export class DeviceState {
     return this.action(async () => {
       this.stage = Stage.loading;
       await this.wait(this.api.restore());
-      if (this.api.deviceToken !== null) {
+      this.inboxAhead = this.api.deviceToken !== null;
+      if (this.inboxAhead) {
+        // The notices screen can be drawn while the server and the store are asked.
+        this.update();
         // The store's file opens while the server is asked which device this is.
         this.localInbox.prepare();
         await this._refresh();

@@ -60,6 +60,8 @@ describe('start', () => {
     });
     expect(seen).toEqual([
       'loading, 0 notices, synced false',
+      // Linked: the notices screen may be drawn ahead.
+      'loading, 0 notices, synced false',
       'inbox, 2 notices, synced false',
       'sync asked',
       'inbox, 2 notices, synced true',

@@ -67,6 +67,34 @@ test('the loading stage shows only a spinner', async () => {
   expect(screen.queryAllByRole('button')).toHaveLength(0);
 });
 
+type Drawn = ReturnType<typeof screen.toJSON>;
+
+function drawnLabels(node: Drawn): string[] {
+  if (node === null || typeof node === 'string') return [];
+  if (Array.isArray(node)) return node.flatMap(drawnLabels);
+  const own = node.props.accessibilityLabel;
+  return [...(typeof own === 'string' ? [own] : []), ...(node.children ?? []).flatMap(drawnLabels)];
+}
+
+test('while a linked device loads, its notices screen is drawn out of sight, then shown', async () => {
+  const { phone } = await linkedPhone(server);
+  phone.state.stage = Stage.loading;
+  phone.state.inboxAhead = true;
+  jest.spyOn(phone.state, 'start').mockResolvedValue();
+  renderApp(phone.state);
+  // The names drawn: the renderer leaves hidden views out.
+  const drawn = () => drawnLabels(screen.toJSON());
+  expect(screen.getByLabelText('Cargando')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Actualizar' })).toBeTruthy();
+  expect(drawn()).not.toContain('Actualizar');
+  act(() => {
+    phone.state.stage = Stage.inbox;
+    phone.state.update();
+  });
+  expect(screen.queryByLabelText('Cargando')).toBeNull();
+  expect(drawn()).toContain('Actualizar');
+});
+
 describe('the retry view', () => {
   test('while busy, "Reintentar" stays enabled but the guard drops it, and "Editar conexión" is disabled', async () => {
     const phone = makePhone(server);

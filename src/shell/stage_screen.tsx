@@ -1,3 +1,4 @@
+import { Activity } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Accounts } from '../features/auth/accounts';
@@ -9,8 +10,27 @@ import { FilledButton, TextButton } from '../ui/controls';
 import { LoadingIndicator } from '../ui/progress';
 import { useScreenContext } from '../ui/dialogs';
 
-/** The screen of the model's current stage. */
+/**
+ * The screen of the model's current stage. While a linked device loads, its notices screen is
+ * drawn out of sight, without its effects: its code and views are ready when the stored notices
+ * come, and the same screen is shown then.
+ */
 export function StageScreen({ model }: { model: DeviceState }) {
+  const shown = model.stage === Stage.inbox;
+  const ahead = model.stage === Stage.loading && model.inboxAhead;
+  return (
+    <>
+      {!shown && <OtherStage model={model} />}
+      {(shown || ahead) && (
+        <Activity mode={shown ? 'visible' : 'hidden'}>
+          <Dashboard model={model} />
+        </Activity>
+      )}
+    </>
+  );
+}
+
+function OtherStage({ model }: { model: DeviceState }) {
   switch (model.stage) {
     case Stage.loading:
       return (
@@ -23,7 +43,7 @@ export function StageScreen({ model }: { model: DeviceState }) {
     case Stage.accounts:
       return <Accounts model={model} />;
     case Stage.inbox:
-      return <Dashboard model={model} />;
+      return null;
     case Stage.retry:
       return <Retry model={model} />;
   }

@@ -70,7 +70,7 @@ export class DeviceState {
   receivingAccounts: JsonMap[] = [];
   history: JsonMap[] = [];
   profile: JsonMap | null = null;
-  /** A linked device's start: the loading leads to the inbox, whose screen may be drawn ahead. */
+  /** A linked device's start is loading: it leads to the inbox, whose screen may be drawn ahead. */
   inboxAhead = false;
   company: JsonMap | null = null;
   branch: JsonMap | null = null;
@@ -217,13 +217,18 @@ export class DeviceState {
     return this.action(async () => {
       this.stage = Stage.loading;
       await this.wait(this.api.restore());
-      this.inboxAhead = this.api.deviceToken !== null;
-      if (this.inboxAhead) {
-        // The notices screen can be drawn while the server and the store are asked.
+      if (this.api.deviceToken !== null) {
+        // The notices screen can be drawn while the server and the store are asked; only in
+        // this loading: a later one (a server change) starts the screen afresh.
+        this.inboxAhead = true;
         this.update();
         // The store's file opens while the server is asked which device this is.
         this.localInbox.prepare();
-        await this._refresh();
+        try {
+          await this._refresh();
+        } finally {
+          this.inboxAhead = false;
+        }
       } else if (this.api.session === null) this.stage = Stage.login;
       else {
         this.stage = Stage.accounts;

@@ -68,6 +68,19 @@ describe('start', () => {
     ]);
   });
 
+  test('draws the notices screen ahead only while its own loading lasts', async () => {
+    const { phone } = await linkedPhone(server);
+    const ahead: boolean[] = [];
+    const again = await phone.restart(({ state }) =>
+      state.subscribe(() => ahead.push(state.inboxAhead)),
+    );
+    expect(ahead).toContain(true);
+    // Over once the start ends: a later loading, such as a server change's, starts the screen
+    // afresh.
+    expect(ahead.at(-1)).toBe(false);
+    expect(again.state.inboxAhead).toBe(false);
+  });
+
   test.each([
     [
       'an unreachable server',

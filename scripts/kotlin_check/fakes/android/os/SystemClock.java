@@ -1,0 +1,13 @@
+package android.os;
+
+import pe.ovimbra.fakes.Phone;
+
+public final class SystemClock {
+  public static long elapsedRealtime() {
+    return Phone.clock;
+  }
+
+  public static long uptimeMillis() {
+    return Phone.clock;
+  }
+}

@@ -3,6 +3,8 @@ package android.util;
 import pe.ovimbra.fakes.Phone;
 
 public final class Log {
+  private Log() {}
+
   public static int w(String tag, String msg, Throwable tr) {
     return add("W " + msg + ": " + tr);
   }

@@ -13,9 +13,14 @@ internal object CaptureTest {
   private const val ID = 0x0b1a
   private const val CHANNEL_NAME = "Prueba de captura de Ovimbra"
 
+  private const val TOO_OLD = "La prueba necesita Android 8 o posterior."
+
   fun post(context: Context) {
     val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
-    refusal(manager)?.let { throw CodedException("ERR_CAPTURE_TEST", it, null) }
+    val refused = refusal(manager)
+    if (refused != null || Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+      throw CodedException("ERR_CAPTURE_TEST", refused ?: TOO_OLD, null)
+    }
     val notification =
       Notification.Builder(context, PostedReader.TEST_CHANNEL)
         .setSmallIcon(icon(context))
@@ -31,9 +36,7 @@ internal object CaptureTest {
    * none when it can be posted. Makes the test's channel on the way.
    */
   fun refusal(manager: NotificationManager): String? {
-    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
-      return "La prueba necesita Android 8 o posterior."
-    }
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return TOO_OLD
     if (!manager.areNotificationsEnabled()) {
       return "Permite las notificaciones de Ovimbra para probar la captura."
     }

@@ -152,9 +152,10 @@ if ! java -cp "$checks:$asm" FakeSignatures "$fakes" "$later" "$out"; then
 fi
 test_path="$fakes:$out:$lib/kotlin-test.jar:$lib/kotlin-test-junit.jar:$junit:$hamcrest:$json:$checks:$asm"
 "$kotlinc" -Werror -jvm-target 17 -Xfriend-paths="$out" -classpath "$test_path" -d "$tests" \
-  "$here"/jvm_tests/*.kt
+  "$here"/jvm_tests/*.kt "$here"/jvm_tests/fixtures/*.kt
 classes="$(cd "$tests" && find . -name '*Test.class' ! -name '*$*' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)"
-if ! java -cp "$fakes:$tests:$test_path:$lib/kotlin-stdlib.jar" pe.ovimbra.listener.RunTestsKt $classes; then
+if ! java -Dovimbra.kotlinCheck="$here" -Dovimbra.apiJar="$later" \
+  -cp "$fakes:$tests:$test_path:$lib/kotlin-stdlib.jar" pe.ovimbra.listener.RunTestsKt $classes; then
   echo "Kotlin check failed: the JVM tests failed (see above)." >&2
   exit 1
 fi

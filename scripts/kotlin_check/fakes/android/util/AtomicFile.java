@@ -5,6 +5,7 @@ import java.io.FileInputStream;
 import java.io.FileNotFoundException;
 import java.io.FileOutputStream;
 import java.io.IOException;
+import pe.ovimbra.fakes.Phone;
 
 // As Android 11 and later write it: a new file beside, synced, then renamed over the old one.
 public class AtomicFile {
@@ -37,7 +38,7 @@ public class AtomicFile {
       Log.w("AtomicFile", "Failed to sync", e);
     }
     // Android only logs a failed rename.
-    if (!next.renameTo(base)) Log.w("AtomicFile", "Failed to rename " + next);
+    if (Phone.renamesFail || !next.renameTo(base)) Log.w("AtomicFile", "Failed to rename " + next);
   }
 
   public void failWrite(FileOutputStream str) {

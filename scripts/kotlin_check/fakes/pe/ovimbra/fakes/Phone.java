@@ -26,6 +26,8 @@ public final class Phone {
   public static boolean notificationsEnabled = true;
   public static final Map<String, NotificationChannel> channels = new HashMap<>();
   public static final List<String> log = new ArrayList<>();
+  /** A full or failing disk as AtomicFile meets it when it renames. */
+  public static boolean renamesFail = false;
   public static long clock = 1_000_000L;
   private static long order = 0;
   private static final PriorityQueue<long[]> timerOrder = new PriorityQueue<>((a, b) ->
@@ -46,6 +48,7 @@ public final class Phone {
     notificationsEnabled = true;
     channels.clear();
     log.clear();
+    renamesFail = false;
     timerOrder.clear();
     timers.clear();
     // Time goes on between tests, as on a phone: a throttle kept in a singleton ends.

@@ -79,6 +79,11 @@ export const captureRoutes: Routes = {
     const store = context.store;
     return store
       .transaction(() => {
+        // A capture that arrives shows capture alive as a heartbeat would: the phone's own beat
+        // can then wait, and a busy phone wakes less.
+        store
+          .prepare('UPDATE devices SET heartbeat_at = ?, capture = 1 WHERE id = ?')
+          .run(new Date(context.clock()).toISOString(), device.id);
         const earlier = store
           .prepare(
             `SELECT p.id, MIN(e.cursor) AS cursor FROM payments p

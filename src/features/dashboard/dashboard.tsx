@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DeviceState } from '../../providers/device_state';
-import { column } from './column';
+import { column } from '../../ui/column';
 import { DashboardBar, NOTICES } from './dashboard_bar';
 import { DashboardHeader } from './dashboard_header';
 import { EVERY_PROVIDER } from './notice_filter';

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Card, List } from 'react-native-paper';
 
 import type { JsonMap } from '../../core/json';
-import { ownHeartbeat } from './emitter_texts';
+import { ownHeartbeat } from '../emitters';
 import { shownText } from '../../ui/notice_view';
 
 /** Which business, branch, account and device this phone is linked as. */

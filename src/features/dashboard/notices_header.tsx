@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { JsonMap } from '../../core/json';
-import { DayCloseButton } from './day_close_button';
+import { DayCloseButton } from '../day_close';
 import { EmitterWarnings } from '../emitters';
 import { LIST_SPACING } from './list_spacing';
 import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';

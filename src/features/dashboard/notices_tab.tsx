@@ -5,7 +5,7 @@ import type { JsonMap } from '../../core/json';
 import type { DeviceState } from '../../providers/device_state';
 import { useScreenContext } from '../../ui/dialogs';
 import { column } from '../../ui/column';
-import { openDayClose } from './day_close_button';
+import { openDayClose } from '../day_close';
 import { NoticeCard } from './notice_card';
 import { detail } from './notice_detail';
 import { SearchableHistory, searchQuery, totalCents, visibleNotices } from './notice_filter';

@@ -8,14 +8,18 @@ import { useScreenContext } from '../../ui/dialogs';
 import { editConnection } from '../auth/edit_connection';
 import { PrivacyLink } from '../privacy/privacy_link';
 import { ActionRow } from '../../ui/action_row';
-import { openCaptureAccess } from './capture_access';
+import {
+  CAPTURE_ADVICE,
+  CaptureUpkeepRows,
+  captureState,
+  captureWarnings,
+  discardRejected,
+  enable,
+  openCaptureAccess,
+  sourcesShown,
+} from '../capture';
 import { column } from '../../ui/column';
-import { CAPTURE_ADVICE, captureState, sourcesShown } from './capture_texts';
-import { CaptureUpkeepRows } from './capture_upkeep_rows';
-import { captureWarnings } from './capture_upkeep_texts';
 import { disconnect } from './disconnect';
-import { discardRejected } from './discard_rejected';
-import { enable } from './enable';
 import { LinkedCard } from './linked_card';
 import { SwitchRow } from './switch_row';
 

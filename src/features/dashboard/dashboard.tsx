@@ -5,8 +5,7 @@ import type { DeviceState } from '../../providers/device_state';
 import { column } from '../../ui/column';
 import { DashboardBar, NOTICES } from './dashboard_bar';
 import { DashboardHeader } from './dashboard_header';
-import { EVERY_PROVIDER } from './notice_filter';
-import { NoticesTab } from './notices_tab';
+import { EVERY_PROVIDER, NoticesTab } from '../notices';
 import { SettingsTab } from './settings_tab';
 
 /** The linked phone's screen: header, the notices or settings tab, and the bar between them. */

@@ -4,10 +4,10 @@ import { UNAVAILABLE } from '../../../modules/ovimbra_notification_listener';
 import { Divider, List } from 'react-native-paper';
 
 import type { DeviceState } from '../../providers/device_state';
+import { ActionRow } from '../../ui/action_row';
+import { column } from '../../ui/column';
 import { useScreenContext } from '../../ui/dialogs';
 import { editConnection } from '../auth/edit_connection';
-import { PrivacyLink } from '../privacy/privacy_link';
-import { ActionRow } from '../../ui/action_row';
 import {
   CAPTURE_ADVICE,
   CaptureUpkeepRows,
@@ -18,7 +18,7 @@ import {
   openCaptureAccess,
   sourcesShown,
 } from '../capture';
-import { column } from '../../ui/column';
+import { PrivacyLink } from '../privacy/privacy_link';
 import { disconnect } from './disconnect';
 import { LinkedCard } from './linked_card';
 import { SwitchRow } from './switch_row';

@@ -1,6 +1,6 @@
 import type { DeviceState } from '../../providers/device_state';
 import type { ScreenContext } from '../../ui/dialogs';
-import { consentToPayments } from '../privacy/consent_to_payments';
+import { consentToPayments } from '../privacy';
 import { texts } from './capture_texts';
 import { shownText } from '../../ui/notice_view';
 

@@ -7,7 +7,7 @@ import type { DeviceState } from '../../providers/device_state';
 import { ActionRow } from '../../ui/action_row';
 import { column } from '../../ui/column';
 import { useScreenContext } from '../../ui/dialogs';
-import { editConnection } from '../auth/edit_connection';
+import { editConnection } from '../auth';
 import {
   CAPTURE_ADVICE,
   CaptureUpkeepRows,
@@ -18,7 +18,7 @@ import {
   openCaptureAccess,
   sourcesShown,
 } from '../capture';
-import { PrivacyLink } from '../privacy/privacy_link';
+import { PrivacyLink } from '../privacy';
 import { disconnect } from './disconnect';
 import { LinkedCard } from './linked_card';
 import { SwitchRow } from './switch_row';

@@ -5,12 +5,15 @@ export function ActionRow({
   icon,
   title,
   description,
+  lines = 2,
   disabled,
   onPress,
 }: {
   icon: string;
   title: string;
   description?: string;
+  /** The most lines the description takes. */
+  lines?: number;
   disabled: boolean;
   onPress: () => void;
 }) {
@@ -20,7 +23,7 @@ export function ActionRow({
     <List.Item
       title={title}
       description={description}
-      descriptionNumberOfLines={2}
+      descriptionNumberOfLines={lines}
       titleStyle={tint}
       descriptionStyle={tint}
       onPress={onPress}

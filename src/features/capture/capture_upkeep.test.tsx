@@ -13,6 +13,8 @@ import { probeCapture, TEST_WAIT_MS } from './capture_test_probe';
 import {
   BATTERY_WARNING,
   LISTENER_STOPPED,
+  OTHER_PROFILE,
+  RESTRICTED_SETTINGS,
   TEST_ADVICE,
   TEST_MISSING,
   testText,
@@ -60,6 +62,12 @@ describe('the capture status in Ajustes', () => {
       [BASE, LISTENER_STOPPED, BATTERY_WARNING, 'Avisos que no se pudieron leer: 3'],
       ['Reactivar captura', 'Quitar optimización de batería'],
     ],
+    [
+      "notices of another of the phone's profiles",
+      { connected: true, batteryOptimized: false, otherProfile: 2 },
+      [BASE, OTHER_PROFILE],
+      [],
+    ],
     ['a component that reports no health', {}, [BASE], []],
   ] as [string, Record<string, number | boolean>, string[], string[]][])(
     '%s',
@@ -95,6 +103,48 @@ describe('the capture status in Ajustes', () => {
       'Android no abrió la página. Búscala en los ajustes del teléfono.',
     );
   });
+});
+
+describe('restricted settings', () => {
+  async function withoutAccess(restrictedSettings: boolean): Promise<Phone> {
+    const phone = await capturingWith({ connected: false, restrictedSettings });
+    phone.listener.granted = false;
+    await tap(phone.state, screen.getByRole('button', { name: 'Actualizar' }));
+    return phone;
+  }
+
+  test("once the owner came back from Android's page without access, lead to the app's info", async () => {
+    const phone = await withoutAccess(true);
+    expect(button('Abrir información de la app')).toBeNull();
+    await tap(phone.state, button('Permitir acceso a notificaciones')!);
+    expect(screen.getByText(RESTRICTED_SETTINGS)).toBeVisible();
+    await tap(phone.state, button('Abrir información de la app')!);
+    expect(phone.listener.calls.map((call) => call.method)).toContain('openAppInfo');
+
+    phone.listener.fail('openAppInfo');
+    await tap(phone.state, button('Abrir información de la app')!);
+    expect(phone.state.message).toBe(
+      'Android no abrió la página. Búscala en los ajustes del teléfono.',
+    );
+    // Granted at last: neither row stays.
+    phone.listener.granted = true;
+    await tap(phone.state, screen.getByRole('button', { name: 'Actualizar' }));
+    expect(button('Permitir acceso a notificaciones')).toBeNull();
+    expect(button('Abrir información de la app')).toBeNull();
+  });
+
+  test.each([
+    ['on an Android that restricts nothing', false, []],
+    ['when the access page did not open', true, ['openAccessSettings']],
+  ] as [string, boolean, 'openAccessSettings'[]][])(
+    'no hint %s',
+    async (_case, restricted, failing) => {
+      const phone = await withoutAccess(restricted);
+      phone.listener.fail(...failing);
+      await tap(phone.state, button('Permitir acceso a notificaciones')!);
+      expect(button('Abrir información de la app')).toBeNull();
+    },
+  );
 });
 
 describe('"Probar captura"', () => {

@@ -38,6 +38,15 @@ export async function openBatterySettings(model: DeviceState): Promise<void> {
   }
 }
 
+/** Opens the app's info page, whose menu allows its restricted settings. */
+export async function openAppInfo(model: DeviceState): Promise<void> {
+  try {
+    await upkeepOf(model.listener).openAppInfo();
+  } catch (error) {
+    report(model, error, NOT_OPENED);
+  }
+}
+
 /** Runs "Probar captura": the server's receipt time, null when none came, undefined on failure. */
 export async function testCapture(
   model: DeviceState,

@@ -5,6 +5,9 @@ export const BATTERY_WARNING = 'La optimización de batería puede detener la ca
 export const TEST_MISSING = 'La prueba no llegó. Revisa el acceso a notificaciones y la conexión.';
 export const TEST_WAITING = 'Esperando la prueba…';
 export const TEST_ADVICE = 'Ovimbra publica una notificación suya y la envía al servidor.';
+export const OTHER_PROFILE = 'Hay avisos de otro perfil del teléfono que Ovimbra no captura.';
+export const RESTRICTED_SETTINGS =
+  'Si Android no deja activar el acceso, permite primero los ajustes restringidos de Ovimbra (menú ⋮ en la información de la app).';
 
 /** The listener is granted but Android does not have it bound. */
 export function listenerStopped(status: JsonMap): boolean {
@@ -28,6 +31,7 @@ export function captureWarnings(status: JsonMap): string[] {
     ...(listenerStopped(status) ? [LISTENER_STOPPED] : []),
     ...(batteryLimits(status) ? [BATTERY_WARNING] : []),
     ...(unreadable > 0 ? [`Avisos que no se pudieron leer: ${unreadable}`] : []),
+    ...(count(status.otherProfile) > 0 ? [OTHER_PROFILE] : []),
   ];
 }
 

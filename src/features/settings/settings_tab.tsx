@@ -10,12 +10,12 @@ import { useScreenContext } from '../../ui/dialogs';
 import { editConnection } from '../auth';
 import {
   CAPTURE_ADVICE,
+  CaptureAccessRows,
   CaptureUpkeepRows,
   captureState,
   captureWarnings,
   discardRejected,
   enable,
-  openCaptureAccess,
   sourcesShown,
 } from '../capture';
 import { PrivacyLink } from '../privacy';
@@ -30,9 +30,6 @@ export function SettingsTab({ model }: { model: DeviceState }) {
   const active = model.captureStatus.active === true;
   // Where no capture component exists (a browser) there is nothing to switch on or allow.
   const unavailable = model.captureStatus.unavailable === true;
-  // Offered while Android has not granted the access (not when the status could not be read).
-  const accessMissing =
-    !unavailable && model.captureStatus.granted !== true && model.captureStatus.error !== true;
   const sources = sourcesShown(model);
   const rejected = model.captureStatus.rejected;
   return (
@@ -78,15 +75,7 @@ export function SettingsTab({ model }: { model: DeviceState }) {
           left={(props) => <List.Icon {...props} icon="android" />}
         />
       )}
-      {sends && accessMissing && (
-        <ActionRow
-          icon="bell-cog-outline"
-          title="Permitir acceso a notificaciones"
-          description="Abre los ajustes de Android para que Ovimbra lea los avisos de pago."
-          disabled={busy}
-          onPress={() => void openCaptureAccess(model)}
-        />
-      )}
+      {sends && <CaptureAccessRows model={model} />}
       {sends && typeof rejected === 'number' && rejected > 0 && (
         <ActionRow
           icon="delete-sweep-outline"

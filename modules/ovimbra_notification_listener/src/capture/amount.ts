@@ -32,12 +32,12 @@ const JOINED_BEFORE = /\d ?(?:con|y) $/;
 
 // What a balance is called, before or after its amount; a sentence's end or a digit stops it.
 // Banks shorten the labels ("Sdo.", "Disp.") and name the balance by what the account holds.
-const BALANCE_WORDS = String.raw`(?:saldos?|sdos?\.?|sld\.?|disp\.|disp\b|dispon\.?|disponibles?|balance|ahora tienes|te quedan?|quedan|ahora (?:hay|queda|cuentas con)|cuentas con|tu (?:cuenta|billetera|yape) (?:ahora )?(?:tiene|queda|quedo|registra|suma|cuenta con|es de)|(?:queda|quedo|quedando) (?:en|con)|(?:nuevo )?total (?:en|de) (?:tu |su )?(?:cuenta|billetera)|acumulado|tienes en (?:tu |su )?cuenta)`;
+const BALANCE_WORDS = String.raw`(?:saldos?|sdos?\.?|sld\.?|disp\.|disp\b|dispon\.?|disponibles?|balance|ahora tienes|te quedan?|quedan|ahora (?:hay|queda|cuentas con)|cuentas con|tu (?:cuenta|billetera|yape) (?:ahora )?(?:tiene|queda|quedo|registra|suma|cuenta con|es de)|(?:queda|quedo) (?:en|con)|quedando|(?:nuevo )?total (?:en|de) (?:tu |su )?(?:cuenta|billetera)|acumulado|tienes en (?:tu |su )?cuenta)`;
 const BALANCE_BEFORE = new RegExp(String.raw`\b${BALANCE_WORDS}(?:(?!\. )[^!?\n\d]){0,30}$`);
 // "Tienes S/ 1,520.00": what the account holds; "tienes un Yape de S/ 20" is no balance.
 const HOLDS_BEFORE = /\b(?:tienes|tiene|hay) ?:? ?$/;
 const BALANCE_AFTER =
-  /^ ?(?:(?:de|en) (?:tu |su )?(?:saldo|cuenta disponible)|disponibles?|disp\b|de saldo|es (?:tu|su) (?:nuevo )?saldo|(?:en|de) saldo|en total)\b/;
+  /^ ?(?:(?:de|en) (?:tu |su )?(?:saldo|cuenta disponible)|disponibles?|disp\b|de saldo|es (?:tu|su) (?:nuevo )?saldo|(?:en|de) saldo|en total|\( ?(?:saldo|sdo|disp|disponible)\b)/;
 
 // An amount added to, multiplied or divided by another: "S/ 20 más S/ 20", "S/ 20 x 2",
 // "S/ 20 / 2", "2 x S/ 20".

@@ -63,11 +63,16 @@ const PERSON_SENT =
 // Sentences end at a stop that is no decimal point and no "S/.".
 const SENTENCE_END = /(?<!s\/)[.!?;](?= |$)/;
 
-/** Money no customer paid, said in a sentence that tells of it. */
+/** Money no customer paid, said in a sentence that tells of money. */
 function ownMoney(phrases: SourcePhrases, words: string): boolean {
   return words
     .split(SENTENCE_END)
-    .some((sentence) => matches(phrases.ownMoney, sentence) && !PERSON_SENT.test(sentence));
+    .some(
+      (sentence) =>
+        (phrases.currency.test(sentence) || phrases.moneyWord.test(sentence)) &&
+        matches(phrases.ownMoney, sentence) &&
+        !PERSON_SENT.test(sentence),
+    );
 }
 
 /** Where the forms of the source put an amount, in order. */
@@ -148,7 +153,9 @@ export function readPayment(posted: Readable): Reading {
   if (against !== null) return { accepted: false, reason: income ? 'unsure' : against };
   const amount = formAmount(phrases, text, stated);
   if (amount === null) return { accepted: false, reason: unrecognised(phrases, text, stated) };
-  if (onSeveralLines(text, titleLinesOf(posted))) return { accepted: false, reason: 'unsure' };
+  if (onSeveralLines(text, titleLinesOf(posted)) || matches(phrases.several, stated)) {
+    return { accepted: false, reason: 'unsure' };
+  }
   const { operation, entity } = sourceParts(rule.source);
   return {
     accepted: true,

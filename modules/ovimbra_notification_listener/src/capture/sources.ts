@@ -90,6 +90,8 @@ export interface SourcePhrases {
    * neither taken nor counted.
    */
   ownMoney: readonly RegExp[];
+  /** Several payments told as one. */
+  several: readonly RegExp[];
   /** Money someone else received: the user's own payment, confirmed. */
   elsewhere: readonly RegExp[];
   /** A payment that failed, was cancelled or was taken back. */
@@ -186,10 +188,13 @@ const OWN_MONEY: readonly RegExp[] = [
   /\bte (?:regalamos|devolvimos|reembolsamos|bonificamos|premiamos|obsequiamos)\b/,
   /\b(?:yape|plin|bcp|bbva|interbank|scotiabank|el banco|tu banco) te (?:regala|regalo|obsequia|obsequio|devuelve|devolvio|da|dio|premia|premio|bonifica|bonifico)\b/,
   /\bganaste\b/,
-  new RegExp(
-    String.raw`\b(?:desde|de|con|del|por|a traves de) (?:tu |su |el |la |un |una )?${OWN_CREDIT}\b`,
-  ),
-  new RegExp(String.raw`\b${OWN_CREDIT} (?:de|por|:) ?(?:s\/|pen\b|\d)`),
+  // The owner's own credit, wherever the sentence of the money names it.
+  new RegExp(String.raw`\b${OWN_CREDIT}\b`),
+];
+
+// Several payments told as one ("2 yapes", "3 transferencias"): one capture would stand for two.
+const SEVERAL: readonly RegExp[] = [
+  /\b(?:\d+|dos|tres|cuatro|cinco|varios|varias) (?:pagos|yapes|plines|plins|transferencias|abonos|depositos|operaciones|envios)\b/,
 ];
 
 // Money someone else received: "¡Listo! JUAN recibió S/ 20", "fue recibido por JUAN".
@@ -214,6 +219,7 @@ const shared = {
   mayBeIncome: MAY_BE_INCOME,
   ownMoney: OWN_MONEY,
   elsewhere: ELSEWHERE,
+  several: SEVERAL,
   currency: CURRENCY,
   moneyWord: MONEY_WORD,
   request: REQUEST,

@@ -16,8 +16,9 @@ export interface CaptureComponentOptions extends Omit<CaptureEngineOptions, 'onS
   listener: ListenerDevice;
 }
 
-// Notices of a watched app that came with no text: the listener hands Android's stand-in for
-// hidden content as none. Counted with the engine's own unreadable ones.
+// Notices of a watched app that came with no text (the listener hands Android's stand-in for
+// hidden content as none), as an earlier release counted them here; the engine counts them now,
+// each once, with its other unreadable ones.
 const HIDDEN_KEY = 'capture.hidden';
 
 export const NOT_ACTIVE = 'Activa la captura de avisos para probarla.';
@@ -133,14 +134,9 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
     }
   }
 
-  /** Takes a notification the listener handed over, counting one that came without text. */
-  async take(data: unknown): Promise<Taken> {
-    const taken = await this.engine.take(data);
-    const posted = postedFrom(data);
-    if (taken === 'not-income' && posted !== null && posted.text.trim() === '') {
-      await this.countHidden();
-    }
-    return taken;
+  /** Takes a notification the listener handed over. */
+  take(data: unknown): Promise<Taken> {
+    return this.engine.take(data);
   }
 
   /** The notices the listener kept while the engine could not run, each deleted once stored. */
@@ -182,10 +178,5 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
 
   private async hidden(): Promise<number> {
     return countOf(Number(await this.options.secureStore.getItem(HIDDEN_KEY)));
-  }
-
-  private async countHidden(): Promise<void> {
-    const count = (await this.hidden()) + 1;
-    await this.options.secureStore.setItem(HIDDEN_KEY, String(count));
   }
 }

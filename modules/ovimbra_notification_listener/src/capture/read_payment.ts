@@ -38,8 +38,6 @@ export type Reading =
   | { accepted: true; source: string; fields: PaymentFields }
   | { accepted: false; reason: DiscardReason };
 
-type Readable = Pick<Posted, 'packageName' | 'postTime' | 'title' | 'text'>;
-
 const matches = (patterns: readonly RegExp[], text: string) =>
   patterns.some((p) => {
     p.lastIndex = 0;
@@ -119,7 +117,7 @@ function unrecognised(phrases: SourcePhrases, text: string, stated: string): Dis
   return money ? 'unsure' : 'not-income';
 }
 
-function titleLinesOf(posted: Readable): number {
+function titleLinesOf(posted: Posted): number {
   const title = noticeText({ title: posted.title, text: '' });
   return title === '' ? 0 : title.split('\n').length;
 }
@@ -128,7 +126,7 @@ function titleLinesOf(posted: Readable): number {
  * Reads a notification of a known package; any other one is dropped before its text is read.
  * The source is the posting app's, told apart by the app's own phrases, never by a name.
  */
-export function readPayment(posted: Readable): Reading {
+export function readPayment(posted: Posted): Reading {
   const rules = SOURCE_RULES.filter((rule) => rule.packages.includes(posted.packageName));
   if (rules.length === 0) return { accepted: false, reason: 'package' };
   const text = noticeText(posted);

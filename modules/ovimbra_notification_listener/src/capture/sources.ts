@@ -54,8 +54,9 @@ const MAY_BE_INCOME: readonly RegExp[] = [
   ),
   /\b(?:abono|deposito|propina|envio de dinero)s?\b/,
 ];
+// Money named without an amount; a wallet's bare name ("Yape" as a title) is no money.
 const MONEY_WORD =
-  /\b(?:pagos?|yapes?|plines?|plins|transferencias?|abonos?|depositos?|dinero|propinas?|ingresos?|soles)\b/;
+  /\b(?:un|una|el|la|tu|su|del|los|las|\d+|nuev[oa]s?) (?:pagos?|yapes?|plines?|plins?|transferencias?|abonos?|depositos?|ingresos?|propinas?)\b|\b(?:dinero|soles)\b/;
 const CURRENCY = /\bs ?[/\uff0f\u2215\u2044]|\bpen\b|\bsoles?\b|\$|€|\b(?:usd|eur|dolares?)\b/;
 
 /** Questions and conditions state nothing: "¿JUAN te envió S/ 20?", "Si JUAN te envió…,". */

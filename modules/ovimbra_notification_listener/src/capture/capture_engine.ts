@@ -57,6 +57,8 @@ export type Taken =
 // Identifiers of sent captures are kept this long, for reposts of old notifications.
 const KEEP_SENT_MS = 30 * 24 * 3600 * 1000;
 
+const FORGET_EVERY_MS = 3600 * 1000;
+
 // A delivery round starts no send after this long, so that with a send's own time-out it ends
 // well within the platform's limit for the task that runs it (two minutes); a round of its
 // own goes on with the rest.
@@ -97,6 +99,8 @@ export class CaptureEngine implements CaptureChannel {
   private asked = false;
   private inFlight: AbortController | null = null;
   private secret: Uint8Array | null = null;
+  /** When `forgetOld` last pruned. */
+  private forgotten = Number.NEGATIVE_INFINITY;
   /** The due time this round already set the wake for. */
   private roundWake: number | null = null;
   private readonly elapsed: () => number;
@@ -219,9 +223,19 @@ export class CaptureEngine implements CaptureChannel {
     // The listener reads only these packages; anything else is dropped unread here too.
     if (!packagesOf(link.sources).includes(posted.packageName)) return 'package';
     if (posted.postTime < link.since) return 'earlier';
+    await this.forgetOld();
     return (posted.lines ?? []).length > 0
       ? this.captureLines(link, posted)
       : this.captureText(link, posted);
+  }
+
+  /** What is remembered of notifications is kept as long as the identifiers of sent captures. */
+  private async forgetOld(): Promise<void> {
+    const now = this.now();
+    if (Math.abs(now - this.forgotten) < FORGET_EVERY_MS) return;
+    await this.memory.prune(now - KEEP_SENT_MS);
+    await this.unreadable.prune(now - KEEP_SENT_MS);
+    this.forgotten = now;
   }
 
   /** A notification read whole: one payment at most. */
@@ -379,8 +393,6 @@ export class CaptureEngine implements CaptureChannel {
     const link = await readLink(this.options.secureStore);
     if (link === null) return;
     await this.queue.prune(this.now() - KEEP_SENT_MS);
-    await this.memory.prune(this.now() - KEEP_SENT_MS);
-    await this.unreadable.prune(this.now() - KEEP_SENT_MS);
     const current = () => generation === this.generation;
     while (current()) {
       const state = await this.queue.delivery();

@@ -24,7 +24,7 @@ const MAX_WHOLE_DIGITS = 9;
 const CENTS_IN_WORDS =
   /^ (?:(?:nuevos )?soles? )?(?:con|y) (\d{1,2})(?: ?\/ ?100| (?:centimos?|cts?|ctvs?|ctms?)\b\.?)(?![\p{N}/])/u;
 const MORE_AFTER =
-  /^ (?:(?:nuevos )?soles? )?(?:con|y) (?:\d|[\p{L}]+ (?:centimos?|cts?|ctvs?)\b)/u;
+  /^ (?:(?:nuevos )?soles? )?(?:(?:con|y|mas) (?:\d|medio\b|media\b|[\p{L}]+ (?:centimos?|cts?|ctvs?)\b)|c ?\/ ?\d)/u;
 const CENTS_WORD = /\b(?:centimos?|ctvs?|ctms?)\b/;
 const CENTS_WORDS = new RegExp(CENTS_WORD.source, 'g');
 // "20 con 50 soles": the soles named last may be the cents of a longer amount.
@@ -36,8 +36,13 @@ const BALANCE_WORDS = String.raw`(?:saldos?|sdos?\.?|sld\.?|disp\.|disp\b|dispon
 const BALANCE_BEFORE = new RegExp(String.raw`\b${BALANCE_WORDS}(?:(?!\. )[^!?\n\d]){0,30}$`);
 // "Tienes S/ 1,520.00": what the account holds; "tienes un Yape de S/ 20" is no balance.
 const HOLDS_BEFORE = /\b(?:tienes|tiene|hay) ?:? ?$/;
+// After the amount, a label names it only when no other amount follows on its line ("S/ 940
+// disponibles", but not the "Saldo" that names the next amount in "S/ 20 Saldo S/ 940"), or when
+// it stands alone on the next line and no amount follows it.
 const BALANCE_AFTER =
-  /^ ?(?:(?:de|en) (?:tu |su )?(?:saldo|cuenta disponible)|disponibles?|disp\b|de saldo|es (?:tu|su) (?:nuevo )?saldo|(?:en|de) saldo|en total|\( ?(?:saldo|sdo|disp|disponible)\b)/;
+  /^ ?(?:[-:,|(] ?)?(?:(?:de|en) (?:tu |su )?(?:saldo|cuenta disponible)|saldos?(?: (?:actual|disponible|total|contable|nuevo))?|sdo|sld|disponibles?|disp|es (?:tu|su) (?:nuevo )?saldo|en total)\b\.?\)?(?=[^\n\d]*(?:\n|$))/;
+const LABEL_LINE_AFTER =
+  /^\n(?:tu |su |el )?(?:nuevo )?(?:saldos?|sdo|sld|disponibles?|disp)\b[^\n\d]*(?:$|\n(?![^\n]*(?:s\/|pen\b|\d)))/;
 
 // An amount added to, multiplied or divided by another: "S/ 20 más S/ 20", "S/ 20 x 2",
 // "S/ 20 / 2", "2 x S/ 20".
@@ -128,7 +133,10 @@ export function isBalance(text: string, start: number, end: number): boolean {
   const mark = /(?:s\/\.?|pen) ?$/.exec(before);
   const bare = mark === null ? before : before.slice(0, mark.index);
   return (
-    BALANCE_BEFORE.test(named) || HOLDS_BEFORE.test(bare) || BALANCE_AFTER.test(text.slice(end))
+    BALANCE_BEFORE.test(named) ||
+    HOLDS_BEFORE.test(bare) ||
+    BALANCE_AFTER.test(text.slice(end)) ||
+    LABEL_LINE_AFTER.test(text.slice(end))
   );
 }
 

@@ -56,7 +56,7 @@ function contrary(phrases: SourcePhrases, text: string): DiscardReason | null {
 
 // A name before a payment verb: a person sent it, not the app ("JUAN te envió S/ 20 de regalo").
 const PERSON_SENT =
-  /(?<!\b(?:yape|plin|bcp|bbva|interbank|scotiabank|banco|app|nosotros)) te (?:envio|mando|yapeo|plineo|transfirio|deposito)\b/;
+  /(?<!\b(?:yape|plin|bcp|bbva|interbank|scotiabank|banco|app|nosotros)) te (?:envio|mando|yapeo|plineo|transfirio|deposito|pago|pagaron|devolvio|enviaron)\b/;
 
 // Sentences end at a stop that is no decimal point and no "S/.".
 const SENTENCE_END = /(?<!s\/)[.!?;](?= |$)/;
@@ -106,14 +106,13 @@ function onSeveralLines(text: string, titleLines: number): boolean {
 /** Without a form of the source: counted when it tells of money that may have come in. */
 function unrecognised(phrases: SourcePhrases, text: string, stated: string): DiscardReason {
   if (matches(phrases.income, stated)) return readAmount(text) === null ? 'amount' : 'unsure';
+  const incoming = matches(phrases.mayBeIncome, stated);
   const amounts = amountsIn(text);
   // A balance alone is no payment.
-  if (amounts !== null && amounts.length > 0 && amounts.every((amount) => amount.balance)) {
+  if (!incoming && amounts !== null && amounts.length > 0 && amounts.every((a) => a.balance)) {
     return 'not-income';
   }
-  const money =
-    phrases.currency.test(stated) ||
-    (matches(phrases.mayBeIncome, stated) && phrases.moneyWord.test(stated));
+  const money = phrases.currency.test(stated) || (incoming && phrases.moneyWord.test(stated));
   return money ? 'unsure' : 'not-income';
 }
 

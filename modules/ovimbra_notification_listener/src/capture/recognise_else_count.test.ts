@@ -78,6 +78,8 @@ describe('cents told in words are read whole, or the notice is counted', () => {
     ['soles named after the cents', YAPE_APP, 'Yape', 'ROSA te yapeó 35 con 40 soles', 'contado'],
     ['céntimos with no "con"', YAPE_APP, 'Yape', 'ROSA te envió 35 soles 40 céntimos', 'contado'],
     ['céntimos on a line of their own', BCP_APP, 'BCP', 'Recibiste S/ 35\n40 céntimos', 'contado'],
+    ['"y medio"', YAPE_APP, 'Yape', 'ROSA te yapeó 35 soles y medio', 'contado'],
+    ['cents after a slash', YAPE_APP, 'Yape', 'ROSA te yapeó S/35 c/40', 'contado'],
   ]);
 });
 
@@ -150,6 +152,15 @@ describe('a balance is never the amount, in any wording', () => {
     ],
     ['capitals, no points', BCP_APP, 'BCP', 'RECIBISTE S/ 35.00 SDO DISP S/ 940.00', 'S/ 35.00'],
     ['a balance alone', BBVA_APP, 'BBVA', 'Saldo contable: S/ 940.00', 'descartado'],
+    ['a label after the only amount', BCP_APP, 'BCP', 'Abono: S/ 940.00 Saldo', 'contado'],
+    ['a label on the line after', YAPE_APP, 'Te yapearon', 'S/ 940.00\nSaldo actual', 'contado'],
+    [
+      'a label before the next amount',
+      BCP_APP,
+      'BCP',
+      'Abono S/ 35.00 Disponible: S/ 940.00',
+      'S/ 35.00',
+    ],
   ]);
 });
 
@@ -204,6 +215,34 @@ describe('money no customer paid is neither taken nor counted', () => {
       'Recibiste S/ 35.00 de ROSA. Gana premios con Yape',
       'contado',
     ],
+    [
+      'a welcome gift from the wallet',
+      YAPE_APP,
+      'Yape',
+      'Yape te envió S/ 8.00 de bienvenida',
+      'descartado',
+    ],
+    [
+      'a reward for inviting',
+      YAPE_APP,
+      'Yape',
+      'Te damos S/ 8 por invitar a un amigo',
+      'descartado',
+    ],
+    [
+      'a loan paid into the account',
+      BBVA_APP,
+      'BBVA',
+      'Se depositó tu préstamo de S/ 600.00',
+      'descartado',
+    ],
+    [
+      'a birthday gift from a person',
+      YAPE_APP,
+      'Yape',
+      'ROSA te yapeó S/ 35.00 por tu cumpleaños',
+      'S/ 35.00',
+    ],
   ]);
 });
 
@@ -232,6 +271,21 @@ describe('income in wordings not listed is counted, or taken in a form of its so
   ]);
 });
 
+describe('what surely is no payment is dropped', () => {
+  run([
+    ['the bank got your payment', BCP_APP, 'BCP', 'Recibimos tu pago de S/ 35.00', 'descartado'],
+    [
+      'your Plin reached someone',
+      INTERBANK_APP,
+      'Interbank',
+      'LUIS recibió tu Plin de S/ 35',
+      'descartado',
+    ],
+    ['a payment not made', YAPE_APP, 'Yape', 'Pago no realizado: S/ 35.00', 'descartado'],
+    ['a request', YAPE_APP, 'Yape', 'Tienes un cobro de S/ 35.00', 'descartado'],
+  ]);
+});
+
 describe('several payments told in one text: one capture never stands for two', () => {
   run([
     [
@@ -256,5 +310,8 @@ describe('several payments told in one text: one capture never stands for two', 
       'ROSA te yapeó S/ 35',
       'S/ 35.00',
     ],
+    ['the same payment twice', YAPE_APP, 'Yape', 'ROSA te envió S/ 35.00 dos veces', 'contado'],
+    ['an amount each', YAPE_APP, 'Yape', 'ROSA te envió S/ 35.00 cada uno', 'contado'],
+    ['two payers, one amount', YAPE_APP, 'Yape', 'ROSA y LUIS te enviaron S/ 35.00', 'contado'],
   ]);
 });

@@ -130,6 +130,7 @@ const REQUEST: readonly RegExp[] = [
 ];
 
 const OUTGOING: readonly RegExp[] = [
+  /\b(?:recibimos|hemos recibido) tu (?:pago|transferencia|abono|deposito)\b/,
   /\b(?:yapeaste|plineaste|enviaste|pagaste|transferiste|depositaste|retiraste|compraste|gastaste|recargaste|realizaste|devolviste|reembolsaste|mandaste)\b/,
   /\bhas (?:enviado|pagado|transferido|realizado|retirado|yapeado|plineado|depositado|comprado)\b/,
   /\b(?:pago|transferencia|plin|yape|envio)s? (?:enviad|realizad|efectuad)[oa]s?\b/,
@@ -174,7 +175,7 @@ const PROMOTION: readonly RegExp[] = [
 // What no customer paid: the wallet's or bank's own money, tied to the amount or the receipt
 // ("S/ 5.00 de cashback", "un bono de S/ 10", "por la devolución de tu compra"), and money
 // drawn from the owner's own credit. A promotion that only closes a notice is not this.
-const GIFT = String.raw`(?:cashback|bonos?|bonificacion|regalos?|premios?|recompensas?|reembolsos?|reintegros?|devolucion|obsequios?|puntos canjeados)`;
+const GIFT = String.raw`(?:cumpleanos|cashback|bonos?|bonificacion|regalos?|premios?|recompensas?|reembolsos?|reintegros?|devolucion|obsequios?|puntos canjeados)`;
 const OWN_CREDIT = String.raw`(?:tarjeta de credito|tarjeta credito|linea de credito|credito (?:efectivo|personal|de consumo|preaprobado)|efectivo (?:al instante|preferente|express|ya)|disposicion de efectivo|avance de efectivo|adelanto de (?:sueldo|salario|haberes|quincena)|desembolso|prestamo)`;
 const SUM = String.raw`(?:(?:s\/\.? ?|pen )\d[\d.,' ]*|\d[\d.,' ]* ?(?:nuevos )?soles?)`;
 const OWN_MONEY: readonly RegExp[] = [
@@ -186,7 +187,11 @@ const OWN_MONEY: readonly RegExp[] = [
     String.raw`\b(?:recibiste|has recibido|tienes|te (?:llego|enviamos|damos|dimos|abonamos|depositamos|acreditamos|regalamos)|ganaste) (?:un |una |tu |su |el |la )?(?:nuevo |nueva )?${GIFT}\b`,
   ),
   new RegExp(String.raw`\bpor (?:la |el |tu |su )?${GIFT}\b`),
-  /\bte (?:regalamos|devolvimos|reembolsamos|bonificamos|premiamos|obsequiamos)\b/,
+  /\bte (?:regalamos|devolvimos|reembolsamos|bonificamos|premiamos|obsequiamos|damos|dimos)\b/,
+  // The wallet itself as the payer: "Yape te envió S/ 5", "S/ 5 de Yape".
+  /\b(?:yape|plin) te (?:envio|mando|abono|deposito|yapeo|plineo|acredito)\b/,
+  new RegExp(String.raw`${SUM} (?:de|desde) (?:yape|plin)\b`),
+  /\b(?:bienvenida|por invitar|por referir|referid[oa]s?)\b/,
   /\b(?:yape|plin|bcp|bbva|interbank|scotiabank|el banco|tu banco) te (?:regala|regalo|obsequia|obsequio|devuelve|devolvio|da|dio|premia|premio|bonifica|bonifico)\b/,
   /\bganaste\b/,
   // The owner's own credit, wherever the sentence of the money names it.
@@ -195,7 +200,10 @@ const OWN_MONEY: readonly RegExp[] = [
 
 // Several payments told as one ("2 yapes", "3 transferencias"): one capture would stand for two.
 const SEVERAL: readonly RegExp[] = [
-  /\b(?:\d+|dos|tres|cuatro|cinco|varios|varias) (?:pagos|yapes|plines|plins|transferencias|abonos|depositos|operaciones|envios)\b/,
+  /\b(?:\d+|dos|tres|cuatro|cinco|varios|varias) (?:pagos|yapes|plines|plins|transferencias|abonos|depositos|operaciones|envios|veces|partes|cuotas)\b/,
+  /\b(?:cada un[oa]|c\/u|por persona|por cabeza)\b/,
+  // Two payers and one amount: "ROSA y LUIS te enviaron S/ 20".
+  /\by [\p{L}.]+(?: [\p{L}.]+)? te (?:enviaron|mandaron|yapearon|plinearon|transfirieron|depositaron|abonaron|pagaron)\b/u,
 ];
 
 // Money someone else received: "¡Listo! JUAN recibió S/ 20", "fue recibido por JUAN".
@@ -209,6 +217,7 @@ const REVERSAL: readonly RegExp[] = [
   /\b(?:extorno|anulacion|reversion)\b/,
   /\bno se (?:pudo|ha podido|completo|realizo)\b/,
   /\b(?:denegad|reversad|devuelt|invalid)[oa]s?\b/,
+  /\bno (?:realizad|procesad|completad|acreditad|abonad|efectuad|aprobad)[oa]s?\b/,
   /\b(?:fallo|revirtio|revertimos|reverso|reversamos|devolvio|devolveremos|anulo|cancelo)\b/,
   /\b(?:error|no exitos[oa]|sin exito)\b/,
   /\bno (?:se )?(?:pudo|pudimos|pudieron|fue posible|ha sido posible|hemos podido)\b/,

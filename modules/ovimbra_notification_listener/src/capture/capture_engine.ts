@@ -16,7 +16,13 @@ import { deliver, DELIVERY_TIMEOUT_MS } from './delivery';
 import type { CaptureDevice, CaptureFetch, SecureStore, SqliteDriver } from './ports';
 import { NoticeMemory, type LinesState } from './notice_memory';
 import { postedFrom, type PostedNotification } from './posted';
-import { readPayment, UNSURE_REASONS, type DiscardReason, type Reading } from './read_payment';
+import {
+  readLine,
+  readPayment,
+  UNSURE_REASONS,
+  type DiscardReason,
+  type Reading,
+} from './read_payment';
 import { packagesOf } from './sources';
 import { UnreadableCount } from './unreadable_count';
 
@@ -58,6 +64,9 @@ export type Taken =
 const KEEP_SENT_MS = 30 * 24 * 3600 * 1000;
 
 const FORGET_EVERY_MS = 3600 * 1000;
+
+// A notification that told one payment in its text may become a list of them this soon after.
+const LIST_AFTER_MS = 24 * 3600 * 1000;
 
 // A delivery round starts no send after this long, so that with a send's own time-out it ends
 // well within the platform's limit for the task that runs it (two minutes); a round of its
@@ -311,11 +320,14 @@ export class CaptureEngine implements CaptureChannel {
       before === null &&
       ((await this.queue.known(captureId(secret, posted))) ||
         (await this.knownEarlier(secret, posted)));
-    const amountsRead = before === null ? await this.memory.amountsRead(notification) : [];
+    const amountsRead =
+      before === null
+        ? await this.memory.amountsRead(notification, this.now() - LIST_AFTER_MS)
+        : [];
     const taken: Taken[] = [];
     for (const { at, ordinal } of readWhole ? [] : fresh) {
       const id = lineCaptureId(secret, notification, texts[at], ordinal);
-      const reading = readPayment({ ...posted, text: lines[at] });
+      const reading = readLine(posted, lines[at]);
       taken.push(await this.takeLine(link, id, reading, amountsRead));
     }
     await this.memory.keepLines(notification, state, this.now());

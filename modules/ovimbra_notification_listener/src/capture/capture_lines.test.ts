@@ -125,6 +125,24 @@ describe('each payment of the lines is captured once, as it arrives', () => {
     expect(await engine.status()).toMatchObject({ pending: 0, unreadable: 0 });
   });
 
+  test.each([
+    ['a count', '2 nuevos yapes'],
+    ['the latest amount', '¡Te yapearon S/ 15.00!'],
+  ])("a list's title with %s tells of the list, not of each line", async (_, title) => {
+    const { engine, handed, captured } = await capturing();
+    expect(await engine.take({ ...handed(1, [rosa, ana]), title })).toBe('queued');
+    expect(await captured()).toEqual(['15.00', '20.00']);
+  });
+
+  test("a list's title that tells of no payment holds for its lines", async () => {
+    const { engine, handed, captured } = await capturing();
+    await engine.take({
+      ...handed(1, ['ROSA: S/ 20.00', 'LUIS: S/ 15.00']),
+      title: 'Solicitudes de pago',
+    });
+    expect(await captured()).toEqual([]);
+  });
+
   test('posted anew with several lines and none new: counted once, nothing sent', async () => {
     const { engine, handed, captured } = await capturing();
     expect(await engine.take(handed(1, [rosa, luis]))).toBe('queued');

@@ -89,12 +89,13 @@ export class NoticeMemory {
     return row === null ? null : String(row.Monto);
   }
 
-  /** The amounts of the payments read from the notification's text, oldest first. */
-  async amountsRead(notification: string): Promise<string[]> {
+  /** The amounts of the payments read from the notification's text since `since`, oldest first. */
+  async amountsRead(notification: string, since: number): Promise<string[]> {
     const db = await this.file.get();
-    const rows = await db.all('SELECT Monto FROM Leido WHERE Notificacion = ? ORDER BY Fecha', [
-      notification,
-    ]);
+    const rows = await db.all(
+      'SELECT Monto FROM Leido WHERE Notificacion = ? AND Fecha >= ? ORDER BY Fecha',
+      [notification, since],
+    );
     return rows.map((row) => String(row.Monto));
   }
 

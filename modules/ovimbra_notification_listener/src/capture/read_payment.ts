@@ -166,3 +166,14 @@ export function readPayment(posted: Posted): Reading {
     },
   };
 }
+
+// A list's title tells of the whole list ("3 nuevos yapes", "Te yapearon S/ 15"): its counts
+// and amounts are not the line's.
+const LIST_COUNT = /\b\d+\s+(?:nuev[oa]s?\s+)?\p{L}+/gu;
+const LIST_AMOUNT = /(?:s\s?\/\.?|pen\b)\s*\d[\d.,'\s]*|\d[\d.,'\s]*\s*(?:nuevos\s+)?soles?\b/giu;
+
+/** One line of a notification that tells its payments in lines, read under its title. */
+export function readLine(posted: Posted, line: string): Reading {
+  const title = posted.title.replace(LIST_AMOUNT, ' ').replace(LIST_COUNT, ' ');
+  return readPayment({ ...posted, title, text: line });
+}

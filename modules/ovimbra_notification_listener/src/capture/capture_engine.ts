@@ -270,7 +270,8 @@ export class CaptureEngine implements CaptureChannel {
     if (await this.queue.add(record, this.now())) return 'queued';
     // Updated in place: one payment. Another amount in it may be a correction or another
     // payment: it is counted, once.
-    if ((await this.memory.amountRead(id)) === record.Monto) return 'repeated';
+    const first = await this.memory.amountRead(id);
+    if (first === null || first === record.Monto) return 'repeated';
     await this.unreadable.add(countedId(secret, [id, record.Monto]), this.now());
     return 'unsure';
   }

@@ -207,6 +207,13 @@ describe('money no customer paid is neither taken nor counted', () => {
     ],
     ['a reimbursement', INTERBANK_APP, 'Interbank', 'Te abonamos S/ 8 por reembolso', 'descartado'],
     // A person paid it: it may be a payment.
+    [
+      "the owner's own severance fund",
+      BCP_APP,
+      'BCP',
+      'Te abonaron S/ 600.00 de tu CTS',
+      'contado',
+    ],
     ['a gift from a person', YAPE_APP, 'Yape', 'ROSA te envió S/ 8 de regalo', 'contado'],
     [
       'a payment with a promotion after it',

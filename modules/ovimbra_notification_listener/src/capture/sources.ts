@@ -167,7 +167,7 @@ const PROMOTION: readonly RegExp[] = [
   /\b(?:ganaste|gana|ganar|devolvieron|reembolsamos|devolvimos)\b/,
   // The bank's own money, or the owner's.
   /\b(?:desembolso|desembolsamos|prestamo|intereses)\b/,
-  /\b(?:de|desde) (?:tu|tus|su|sus) (?:otras? )?cuentas?\b/,
+  /\b(?:de|desde) (?:tu|tus|su|sus) (?:(?:otras? )?cuentas?|cts|afp|fondo)\b/,
   // No money at all: a sample or a test.
   /\b(?:simulacion|simulad[oa]|ejemplo|de prueba)\b/,
 ];

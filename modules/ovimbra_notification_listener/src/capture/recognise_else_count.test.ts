@@ -274,6 +274,21 @@ describe('income in wordings not listed is counted, or taken in a form of its so
     ['money that came in', BBVA_APP, 'BBVA', 'Ingresó dinero a tu cuenta: S/ 35.00', 'contado'],
     ['a payer before the amount', YAPE_APP, 'Yape', 'Recibiste de ROSA S/ 35.00', 'contado'],
     ['a payment with no amount', YAPE_APP, 'Yape', 'ROSA te envió un yape', 'contado'],
+    // A word against a payment does not drop what may have been one.
+    [
+      '"ingreso" beside words of a code',
+      BCP_APP,
+      'BCP',
+      'Ingreso de S/ 35 a tu cuenta. Revisa tus movimientos para confirmar',
+      'contado',
+    ],
+    [
+      '"tienes un Yape" beside a promotion',
+      YAPE_APP,
+      'Yape',
+      'Tienes un Yape de S/ 35 de ROSA. Gana premios yapeando',
+      'contado',
+    ],
     ['nothing of money', YAPE_APP, 'Yape', 'ROSA te envió un mensaje', 'descartado'],
   ]);
 });

@@ -41,6 +41,23 @@ const REQUEST_PAID = [
   /\b(?:solicitud|cobro|link|enlace|qr)\b(?:(?!\. )[^\n]){0,40}\bpagad[oa] por\b/,
 ];
 
+// Other ways of saying money came in, in no form of any source: a notice in them is counted,
+// also when a word in it is against a payment, since it may still have been one.
+const OTHER_INCOME: readonly RegExp[] = [
+  new RegExp(
+    String.raw`${STATED}\b(?:nuevo |un )?ingresos? (?:de|por|a|en|:) ?(?:s\/|pen\b|\d|dinero|tu cuenta)`,
+  ),
+  new RegExp(
+    String.raw`${STATED}\b(?:te )?(?:llego|llegaron|entro|ingreso) (?:tu |un |una |el |la )?(?:pago|yape|plin|transferencia|abono|deposito|dinero)\b`,
+  ),
+  new RegExp(
+    String.raw`${STATED}\btienes (?:un|una) (?:nuevo |nueva )?(?:pago|yape|plin|transferencia|abono|deposito)\b(?! (?:pendiente|por))`,
+  ),
+  new RegExp(
+    String.raw`${STATED}\b(?:te |se (?:te )?)(?:acreditaron|acredito|abonaron|depositaron|transfirieron|abono|deposito)\b`,
+  ),
+];
+
 // Words that tell money came in, with a currency beside them, where no income phrase of the
 // source does ("te envió una propina de S/ 5", "S/ 20 recibidos de JUAN", "Depósito en
 // efectivo de S/ 20"): it may have been a payment, so the notice is counted as unreadable.
@@ -175,7 +192,7 @@ const PROMOTION: readonly RegExp[] = [
 // What no customer paid: the wallet's or bank's own money, tied to the amount or the receipt
 // ("S/ 5.00 de cashback", "un bono de S/ 10", "por la devolución de tu compra"), and money
 // drawn from the owner's own credit. A promotion that only closes a notice is not this.
-const GIFT = String.raw`(?:cumpleanos|cashback|bonos?|bonificacion|regalos?|premios?|recompensas?|reembolsos?|reintegros?|devolucion|obsequios?|puntos canjeados)`;
+const GIFT = String.raw`(?:cumpleanos|cupon(?:es)?|cashback|bonos?|bonificacion|regalos?|premios?|recompensas?|reembolsos?|reintegros?|devolucion|obsequios?|puntos canjeados)`;
 const OWN_CREDIT = String.raw`(?:tarjeta de credito|tarjeta credito|linea de credito|credito (?:efectivo|personal|de consumo|preaprobado)|efectivo (?:al instante|preferente|express|ya)|disposicion de efectivo|avance de efectivo|adelanto de (?:sueldo|salario|haberes|quincena)|desembolso|prestamo)`;
 const SUM = String.raw`(?:(?:s\/\.? ?|pen )\d[\d.,' ]*|\d[\d.,' ]* ?(?:nuevos )?soles?)`;
 const OWN_MONEY: readonly RegExp[] = [
@@ -289,6 +306,7 @@ const YAPE_PHRASES: SourcePhrases = {
     ...REQUEST_PAID,
     /\bte (?:yapeo|yapearon)\b/,
     /\b(?:yape|pago) recibido\b/,
+    ...OTHER_INCOME,
   ],
   ...shared,
 };
@@ -301,6 +319,7 @@ const PLIN_PHRASES: SourcePhrases = {
     ...REQUEST_PAID,
     /\bte (?:plineo|plinearon)\b/,
     /\b(?:plin|pago) recibido\b/,
+    ...OTHER_INCOME,
   ],
   ...shared,
 };
@@ -316,6 +335,7 @@ const BANK_PHRASES: SourcePhrases = {
     /\b(?:abono|deposito)s?(?: en (?:tu |su )?cuenta\b| ?: ?(?:s\/|pen\b))/,
     /\b(?:abono|deposito|transferencia|pago)s? (?:(?:inmediat|interbancari|electronic)[oa]s? )?(?:recibid|acreditad)[oa]s?\b/,
     /\bse (?:te )?(?:abono|acredito|deposito)\b/,
+    ...OTHER_INCOME,
   ],
   ...shared,
 };

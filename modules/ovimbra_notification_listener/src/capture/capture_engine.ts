@@ -305,11 +305,16 @@ export class CaptureEngine implements CaptureChannel {
       // Posted anew with no new line: one line is a new payment of the same text, as a text
       // posted anew is; among several, which one is new cannot be told.
       if (texts.length > 1) {
+        const mayPay = lines.some((line) => {
+          const reading = readLine(posted, line);
+          return reading.accepted || UNSURE_REASONS.includes(reading.reason);
+        });
+        await this.memory.keepLines(notification, state, this.now());
+        if (!mayPay) return 'repeated';
         await this.unreadable.add(
           countedId(secret, [notification, String(posted.when)]),
           this.now(),
         );
-        await this.memory.keepLines(notification, state, this.now());
         return 'unsure';
       }
       const count = state.lines.get(texts[0]) as { seen: number; told: number };

@@ -152,6 +152,14 @@ describe('each payment of the lines is captured once, as it arrives', () => {
     expect(await engine.status()).toMatchObject({ unreadable: 1 });
   });
 
+  test('a conversation posted anew without a payment in it is not counted', async () => {
+    const { engine, handed, captured } = await capturing();
+    await engine.take(handed(1, ['Hola', 'Gracias']));
+    await engine.take(handed(2, ['Hola', 'Gracias']));
+    expect(await captured()).toEqual([]);
+    expect(await engine.status()).toMatchObject({ unreadable: 0 });
+  });
+
   test('a line that may be a payment is counted once, however often the lines come', async () => {
     const { engine, handed, captured } = await capturing();
     const tip = 'ROSA te envió una propina de S/ 5.00';

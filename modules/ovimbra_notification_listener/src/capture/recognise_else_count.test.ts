@@ -152,6 +152,7 @@ describe('a balance is never the amount, in any wording', () => {
     ],
     ['capitals, no points', BCP_APP, 'BCP', 'RECIBISTE S/ 35.00 SDO DISP S/ 940.00', 'S/ 35.00'],
     ['a balance alone', BBVA_APP, 'BBVA', 'Saldo contable: S/ 940.00', 'descartado'],
+    ['a balance that grew', BCP_APP, 'BCP', 'Tu saldo aumentó en S/ 35.00', 'contado'],
     ['a label after the only amount', BCP_APP, 'BCP', 'Abono: S/ 940.00 Saldo', 'contado'],
     ['a label on the line after', YAPE_APP, 'Te yapearon', 'S/ 940.00\nSaldo actual', 'contado'],
     [

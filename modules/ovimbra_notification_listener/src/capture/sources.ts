@@ -70,6 +70,8 @@ const MAY_BE_INCOME: readonly RegExp[] = [
     'u',
   ),
   /\b(?:abono|deposito|propina|envio de dinero)s?\b/,
+  // A balance that grew: "Tu saldo aumentó en S/ 20".
+  /\b(?:aumento|subio|incremento|crecio)\b/,
 ];
 // Money named without an amount; a wallet's bare name ("Yape" as a title) is no money.
 const MONEY_WORD =

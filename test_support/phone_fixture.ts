@@ -8,7 +8,7 @@ import type { CaptureChannel } from '../modules/ovimbra_notification_listener/sr
 import { MemoryListener } from '../modules/ovimbra_notification_listener/src/memory_listener';
 import type { RunningServer } from '../server';
 import { startTestServer } from '../server/testing';
-import { trustingFetch } from './tls';
+import { trustingFetch } from '../server/trusting_fetch';
 import { Credentials, DravoApi, type JsonMap } from '../src/core/api';
 import type { FetchFunction } from '../src/core/http_client';
 import type { LocalNotification } from '../src/platform/local_notifications';

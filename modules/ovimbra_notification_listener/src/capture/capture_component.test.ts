@@ -20,7 +20,7 @@ import {
   yapeNotice,
 } from '../../../../test_support/capture_fixtures';
 import { MemoryListenerDevice } from '../../../../test_support/listener_fixtures';
-import { trustingFetch } from '../../../../test_support/tls';
+import { trustingFetch } from '../../../../server/trusting_fetch';
 import { CaptureComponent, NOT_ACTIVE } from './capture_component';
 import type { SqliteDriver } from './ports';
 import { YAPE_APP } from './sources';

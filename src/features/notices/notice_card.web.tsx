@@ -10,7 +10,7 @@ import {
   shownText,
   timeShown,
   type NoticeCardProps,
-} from './notice_view';
+} from '../../ui/notice_view';
 import { LIST_SPACING } from './list_spacing';
 import { providerMark } from './provider_mark';
 

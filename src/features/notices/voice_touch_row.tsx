@@ -3,7 +3,7 @@ import { useTheme } from 'react-native-paper';
 
 import { DecorativeIcon } from '../../ui/icon';
 import { TOUCH_TARGET } from '../../ui/theme';
-import { column } from './column';
+import { column } from '../../ui/column';
 
 export const VOICE_TOUCH_TEXT = 'Toca aquí para activar la voz';
 

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../core/json';
 import { providerLabel } from '../../repositories/inbox';
-import { fieldText, noticeCents } from './notice_view';
+import { fieldText, noticeCents } from '../../ui/notice_view';
 
 /** The provider chips, in their order; the first lets every notice through. */
 export const PROVIDERS = ['Todos', 'YAPE', 'PLIN', 'BCP', 'BBVA', 'Interbank', 'Scotiabank'];

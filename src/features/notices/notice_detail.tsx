@@ -5,7 +5,14 @@ import type { JsonMap } from '../../core/json';
 import { providerLabel } from '../../repositories/inbox';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import type { Finish, ScreenContext } from '../../ui/dialogs';
-import { amountShown, balanceShown, DASH, fieldText, shownText, timeShown } from './notice_view';
+import {
+  amountShown,
+  balanceShown,
+  DASH,
+  fieldText,
+  shownText,
+  timeShown,
+} from '../../ui/notice_view';
 
 /** Shows one notice in a sheet; it keeps that notice whatever refreshes bring meanwhile. */
 export function detail(context: ScreenContext, notice: JsonMap, account: string): Promise<null> {

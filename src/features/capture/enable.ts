@@ -1,8 +1,8 @@
 import type { DeviceState } from '../../providers/device_state';
 import type { ScreenContext } from '../../ui/dialogs';
-import { consentToPayments } from '../privacy/consent_to_payments';
+import { consentToPayments } from '../privacy';
 import { texts } from './capture_texts';
-import { shownText } from './notice_view';
+import { shownText } from '../../ui/notice_view';
 
 /**
  * Capture is switched on only after consent, with the sources consented to, and only for the

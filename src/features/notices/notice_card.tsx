@@ -11,7 +11,7 @@ import {
   shownText,
   timeShown,
   type NoticeCardProps,
-} from './notice_view';
+} from '../../ui/notice_view';
 import { LIST_SPACING } from './list_spacing';
 import { ProviderBadge } from './provider_badge';
 

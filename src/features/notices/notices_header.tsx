@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { JsonMap } from '../../core/json';
-import { DayCloseButton } from './day_close_button';
-import { EmitterWarnings } from './emitter_warnings';
+import { DayCloseButton } from '../day_close';
+import { EmitterWarnings } from '../emitters';
 import { LIST_SPACING } from './list_spacing';
 import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
 import { ProviderChip } from './provider_chip';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { DeviceState } from '../../providers/device_state';
-import { ActionRow } from './action_row';
+import { ActionRow } from '../../ui/action_row';
 import { openBatterySettings, reactivateCapture, testCapture } from './capture_upkeep_actions';
 import { batteryLimits, listenerStopped, testText, type TestView } from './capture_upkeep_texts';
 

@@ -1,5 +1,5 @@
-import type { JsonMap, JsonValue } from '../../core/json';
-import { amountText, cents, FormatError, localTime, providerLabel } from '../../repositories/inbox';
+import type { JsonMap, JsonValue } from '../core/json';
+import { amountText, cents, FormatError, localTime, providerLabel } from '../repositories/inbox';
 
 /** What stands in place of a value the notice or the profile does not carry. */
 export const DASH = '—';

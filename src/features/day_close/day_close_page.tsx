@@ -11,7 +11,7 @@ import { useBackButton, useEscape, useFocusOnOpen } from '../../ui/layer_keys';
 import { closeSheet } from './close_texts';
 import { useCloseOutput } from './close_output';
 import { DayCloseSummary } from './day_close_summary';
-import { shownText } from './notice_view';
+import { shownText } from '../../ui/notice_view';
 
 /** Wider than this the close is a dialog page over the dashboard; narrower, a full screen. */
 const WIDE = 840;

@@ -4,12 +4,12 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import type { JsonMap } from '../../core/json';
 import type { DeviceState } from '../../providers/device_state';
 import { useScreenContext } from '../../ui/dialogs';
-import { column } from './column';
-import { openDayClose } from './day_close_button';
+import { column } from '../../ui/column';
+import { openDayClose } from '../day_close';
 import { NoticeCard } from './notice_card';
 import { detail } from './notice_detail';
 import { SearchableHistory, searchQuery, totalCents, visibleNotices } from './notice_filter';
-import { shownText } from './notice_view';
+import { shownText } from '../../ui/notice_view';
 import { NoticesHeader, type Emptiness } from './notices_header';
 import { VoiceTouchRow } from './voice_touch_row';
 

@@ -4,18 +4,22 @@ import { UNAVAILABLE } from '../../../modules/ovimbra_notification_listener';
 import { Divider, List } from 'react-native-paper';
 
 import type { DeviceState } from '../../providers/device_state';
+import { ActionRow } from '../../ui/action_row';
+import { column } from '../../ui/column';
 import { useScreenContext } from '../../ui/dialogs';
-import { editConnection } from '../auth/edit_connection';
-import { PrivacyLink } from '../privacy/privacy_link';
-import { ActionRow } from './action_row';
-import { openCaptureAccess } from './capture_access';
-import { column } from './column';
-import { CAPTURE_ADVICE, captureState, sourcesShown } from './capture_texts';
-import { CaptureUpkeepRows } from './capture_upkeep_rows';
-import { captureWarnings } from './capture_upkeep_texts';
+import { editConnection } from '../auth';
+import {
+  CAPTURE_ADVICE,
+  CaptureUpkeepRows,
+  captureState,
+  captureWarnings,
+  discardRejected,
+  enable,
+  openCaptureAccess,
+  sourcesShown,
+} from '../capture';
+import { PrivacyLink } from '../privacy';
 import { disconnect } from './disconnect';
-import { discardRejected } from './discard_rejected';
-import { enable } from './enable';
 import { LinkedCard } from './linked_card';
 import { SwitchRow } from './switch_row';
 

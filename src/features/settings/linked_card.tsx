@@ -2,8 +2,8 @@ import { useMemo } from 'react';
 import { Card, List } from 'react-native-paper';
 
 import type { JsonMap } from '../../core/json';
-import { ownHeartbeat } from './emitter_texts';
-import { shownText } from './notice_view';
+import { ownHeartbeat } from '../emitters';
+import { shownText } from '../../ui/notice_view';
 
 /** Which business, branch, account and device this phone is linked as. */
 export function LinkedCard({ profile }: { profile: JsonMap | null }) {

@@ -27,6 +27,7 @@ const MORE_AFTER =
   /^ (?:(?:nuevos )?soles? )?(?:(?:con|y|mas) (?:\d|medio\b|media\b|[\p{L}]+ (?:centimos?|cts?|ctvs?)\b)|c ?\/ ?\d)/u;
 const CENTS_WORD = /\b(?:centimos?|ctvs?|ctms?)\b/;
 const CENTS_WORDS = new RegExp(CENTS_WORD.source, 'g');
+const CENTS_OVER_100 = /(?<![\d.,])(\d{1,2}) ?\/ ?100\b/g;
 // "20 con 50 soles": the soles named last may be the cents of a longer amount.
 const JOINED_BEFORE = /\d ?(?:con|y) $/;
 
@@ -40,7 +41,7 @@ const HOLDS_BEFORE = /\b(?:tienes|tiene|hay) ?:? ?$/;
 // disponibles", but not the "Saldo" that names the next amount in "S/ 20 Saldo S/ 940"), or when
 // it stands alone on the next line and no amount follows it.
 const BALANCE_AFTER =
-  /^ ?(?:[-:,|(] ?)?(?:(?:de|en) (?:tu |su )?(?:saldo|cuenta disponible)|saldos?(?: (?:actual|disponible|total|contable|nuevo))?|sdo|sld|disponibles?|disp|es (?:tu|su) (?:nuevo )?saldo|en total)\b\.?\)?(?=[^\n\d]*(?:\n|$))/;
+  /^ ?(?:[-:,|(] ?)?(?:(?:de|en) (?:tu |su )?(?:saldo|cuenta disponible)|saldos?(?: (?:actual|disponible|total|contable|nuevo))?|sdo|sld|disponibles?|disp|es (?:tu|su) (?:nuevo )?saldo|en total|(?:es )?lo que (?:ahora )?tienes)\b\.?\)?(?=[^\n\d]*(?:\n|$))/;
 const LABEL_LINE_AFTER =
   /^\n(?:tu |su |el )?(?:nuevo )?(?:saldos?|sdo|sld|disponibles?|disp)\b[^\n\d]*(?:$|\n(?![^\n]*(?:s\/|pen\b|\d)))/;
 
@@ -182,6 +183,13 @@ export function amountsIn(text: string): Named[] | null {
     const found = beforeMark(text, mark.index, mark[1], mark.index + mark[0].length);
     if (found === 'unsure') return null;
     if (!amounts.has(found.start)) amounts.set(found.start, named(text, found, mark.index));
+  }
+  // Cents over a hundred in an amount in letters ("veinte con 50/100 soles") that no amount
+  // read has: the amount in figures and the one in letters differ.
+  const cents = new Set([...amounts.values()].map((a) => a.value.slice(-2)));
+  for (const over of text.matchAll(CENTS_OVER_100)) {
+    const inside = [...amounts.values()].some((a) => a.start <= over.index && over.index < a.end);
+    if (!inside && !cents.has(over[1].padStart(2, '0'))) return null;
   }
   // Céntimos the amounts did not take are cents of an amount not read whole.
   const centsTaken = [...amounts.values()].filter((a) =>

@@ -80,6 +80,20 @@ describe('cents told in words are read whole, or the notice is counted', () => {
     ['céntimos on a line of their own', BCP_APP, 'BCP', 'Recibiste S/ 35\n40 céntimos', 'contado'],
     ['"y medio"', YAPE_APP, 'Yape', 'ROSA te yapeó 35 soles y medio', 'contado'],
     ['cents after a slash', YAPE_APP, 'Yape', 'ROSA te yapeó S/35 c/40', 'contado'],
+    [
+      'letters that tell other cents',
+      YAPE_APP,
+      'Yape',
+      'ROSA te envió S/ 35.00 (treinta y cinco con 40/100 soles)',
+      'contado',
+    ],
+    [
+      'letters that tell the same cents',
+      YAPE_APP,
+      'Yape',
+      'ROSA te envió S/ 35.40 (treinta y cinco con 40/100 soles)',
+      'S/ 35.40',
+    ],
   ]);
 });
 
@@ -151,6 +165,13 @@ describe('a balance is never the amount, in any wording', () => {
       'contado',
     ],
     ['capitals, no points', BCP_APP, 'BCP', 'RECIBISTE S/ 35.00 SDO DISP S/ 940.00', 'S/ 35.00'],
+    [
+      'what the wallet holds, told after it',
+      YAPE_APP,
+      'Yape',
+      'Te yapearon S/ 940.00, es lo que tienes ahora',
+      'contado',
+    ],
     ['a balance alone', BBVA_APP, 'BBVA', 'Saldo contable: S/ 940.00', 'descartado'],
     ['a balance that grew', BCP_APP, 'BCP', 'Tu saldo aumentó en S/ 35.00', 'contado'],
     ['a label after the only amount', BCP_APP, 'BCP', 'Abono: S/ 940.00 Saldo', 'contado'],

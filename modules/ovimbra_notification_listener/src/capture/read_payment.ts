@@ -150,7 +150,9 @@ export function readPayment(posted: Posted): Reading {
   if (against !== null) return { accepted: false, reason: income ? 'unsure' : against };
   const amount = formAmount(phrases, text, stated);
   if (amount === null) return { accepted: false, reason: unrecognised(phrases, text, stated) };
-  if (onSeveralLines(text, titleLinesOf(posted)) || matches(phrases.several, stated)) {
+  // A question mark left without its opening one: where the question starts is unsure.
+  const asked = stated.includes('?');
+  if (asked || onSeveralLines(text, titleLinesOf(posted)) || matches(phrases.several, stated)) {
     return { accepted: false, reason: 'unsure' };
   }
   const { operation, entity } = sourceParts(rule.source);

@@ -312,6 +312,8 @@ describe('income in wordings not listed is counted, or taken in a form of its so
       'contado',
     ],
     ['nothing of money', YAPE_APP, 'Yape', 'ROSA te envió un mensaje', 'descartado'],
+    ['a question without its opening mark', YAPE_APP, 'Yape', 'Recibiste S/ 35?', 'contado'],
+    ['a notice marked as a test', YAPE_APP, 'Yape', '[PRUEBA] Te yapearon S/ 35', 'contado'],
   ]);
 });
 

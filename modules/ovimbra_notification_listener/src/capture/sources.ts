@@ -188,7 +188,7 @@ const PROMOTION: readonly RegExp[] = [
   /\b(?:desembolso|desembolsamos|prestamo|intereses)\b/,
   /\b(?:de|desde) (?:tu|tus|su|sus) (?:(?:otras? )?cuentas?|cts|afp|fondo)\b/,
   // No money at all: a sample or a test.
-  /\b(?:simulacion|simulad[oa]|ejemplo|de prueba)\b/,
+  /\b(?:simulacion|simulad[oa]|ejemplo|prueba|demo|test)\b/,
 ];
 
 // What no customer paid: the wallet's or bank's own money, tied to the amount or the receipt

@@ -61,6 +61,10 @@ const PERSON_SENT =
 // Sentences end at a stop that is no decimal point and no "S/.".
 const SENTENCE_END = /(?<!s\/)[.!?;](?= |$)/;
 
+// A person who sent money; not one who gave it back, which takes back the owner's payment.
+const PERSON_PAID =
+  /(?<!\b(?:yape|plin|bcp|bbva|interbank|scotiabank|banco|app|nosotros)) te (?:envio|mando|yapeo|plineo|transfirio|deposito|pago|pagaron|enviaron)\b/;
+
 /** Money no customer paid, said in a sentence that tells of money. */
 function ownMoney(phrases: SourcePhrases, words: string): boolean {
   return words
@@ -145,9 +149,15 @@ export function readPayment(posted: Posted): Reading {
     text,
   ).replace(/\n/g, ' ');
   if (ownMoney(phrases, stated)) return { accepted: false, reason: 'not-income' };
+  // A person who sent money may have paid, whatever the rest says: at worst it is counted.
   const income = matches(phrases.income, stated) || slots(phrases, stated).length > 0;
   const against = contrary(phrases, text) ?? contrary(phrases, words);
-  if (against !== null) return { accepted: false, reason: income ? 'unsure' : against };
+  // A person who sent money named with a loan or a gift may have paid: at worst it is counted.
+  const personPaid =
+    against === 'not-income' && matches(phrases.promotion, words) && PERSON_PAID.test(stated);
+  if (against !== null) {
+    return { accepted: false, reason: income || personPaid ? 'unsure' : against };
+  }
   const amount = formAmount(phrases, text, stated);
   if (amount === null) return { accepted: false, reason: unrecognised(phrases, text, stated) };
   // A question mark left without its opening one: where the question starts is unsure.

@@ -237,6 +237,7 @@ describe('money no customer paid is neither taken nor counted', () => {
       'contado',
     ],
     ['a gift from a person', YAPE_APP, 'Yape', 'ROSA te envió S/ 8 de regalo', 'contado'],
+    ['a loan paid back by a person', YAPE_APP, 'Yape', 'ROSA te pagó el préstamo S/ 50', 'contado'],
     [
       'a payment with a promotion after it',
       YAPE_APP,

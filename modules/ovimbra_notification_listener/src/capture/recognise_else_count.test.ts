@@ -282,6 +282,7 @@ describe('income in wordings not listed is counted, or taken in a form of its so
     ['an impersonal credit', BCP_APP, 'BCP', 'Se te acreditó S/ 35.00', 'S/ 35.00'],
     ['a plural credit', BCP_APP, 'BCP', 'Te acreditaron S/ 35.00', 'contado'],
     ['credits in the plural', BCP_APP, 'BCP', 'Se abonaron S/ 35.00 a tu cuenta', 'contado'],
+    ['an impersonal receipt', BCP_APP, 'BCP', 'Se recibieron S/ 35.00 en tu cuenta', 'contado'],
     ['a payment that arrived', YAPE_APP, 'Yape', 'Llegó tu pago de S/ 35.00', 'contado'],
     ['a Yape that reached you', YAPE_APP, 'Yape', 'Te llegó un Yape de S/ 35.00', 'S/ 35.00'],
     ['"tienes un … de"', YAPE_APP, 'Yape', 'Tienes un Yape de S/ 35.00 de ROSA', 'contado'],

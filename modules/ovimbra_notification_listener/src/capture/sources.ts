@@ -227,7 +227,8 @@ const SEVERAL: readonly RegExp[] = [
 
 // Money someone else received: "¡Listo! JUAN recibió S/ 20", "fue recibido por JUAN".
 const ELSEWHERE: readonly RegExp[] = [
-  /(?<!\bte )\b(?:recibio|recibieron|ha recibido|han recibido)\b/,
+  // Not the impersonal "se recibió": that is the user's own account.
+  /(?<!\b(?:te|se) )\b(?:recibio|recibieron|ha recibido|han recibido)\b/,
   /\b(?:fue|fueron|ha sido) recibid[oa]s? por (?!s\/|pen\b|\d)\p{L}/u,
 ];
 

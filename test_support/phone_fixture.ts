@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { CaptureChannel } from '../modules/ovimbra_notification_listener/src/capture_channel';
 import { MemoryListener } from '../modules/ovimbra_notification_listener/src/memory_listener';
 import type { RunningServer } from '../server';
+import { HEARTBEAT_SPACING_MS } from '../server/heartbeat_pace';
 import { startTestServer } from '../server/testing';
 import { trustingFetch } from './tls';
 import { Credentials, DravoApi, type JsonMap } from '../src/core/api';
@@ -264,9 +265,19 @@ export async function settle(state: DeviceState): Promise<void> {
   }
 }
 
+let clockAhead = 0;
+
+/**
+ * Moves the test servers' clock past the spacing of one device's heartbeats, so that a phone
+ * whose capture is switched on and off at once is heard each time, as after a user's pause.
+ */
+export function pastHeartbeatSpacing(): void {
+  clockAhead += HEARTBEAT_SPACING_MS;
+}
+
 export function testServer(): Promise<RunningServer> {
   // Many refused keys in one file must not run into the server's rate limit.
-  return startTestServer({ failureLimit: 10_000 });
+  return startTestServer({ failureLimit: 10_000, clock: () => Date.now() + clockAhead });
 }
 
 let accounts = 0;

@@ -314,9 +314,7 @@ export class DeviceState {
       if (full) {
         await this._nativeStatus();
         const capturing = this.captureStatus.active === true && this.captureStatus.granted === true;
-        await this.wait(
-          this.api.bound('dispositivos/heartbeat', { Cliente: CLIENT, Captura: capturing }),
-        );
+        await this.wait(this.heartbeat(capturing));
       }
       if (this.receives) await this.pullNotices(alert, first, full);
       if (this.receives && full) await this.announceCaptureHealth(first);
@@ -329,6 +327,16 @@ export class DeviceState {
       this.message = LOST_ACCESS;
     } finally {
       this._scheduleSync(!ok);
+    }
+  }
+
+  // The server takes one heartbeat a device per 10 s (the capture listener beats too): a 429
+  // says a recent one was taken, so the refresh goes on.
+  private async heartbeat(capturing: boolean): Promise<void> {
+    try {
+      await this.api.bound('dispositivos/heartbeat', { Cliente: CLIENT, Captura: capturing });
+    } catch (error) {
+      if (!(error instanceof ApiFailure && error.code === 429)) throw error;
     }
   }
 

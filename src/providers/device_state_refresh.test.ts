@@ -4,6 +4,7 @@ import {
   discardPhones,
   linkedPhone,
   ownerPhone,
+  pastHeartbeatSpacing,
   paymentIds,
   settle,
   testServer,
@@ -261,6 +262,7 @@ describe('capture status', () => {
     await phone.state.captureEnabled(true, ['YAPE', 'PLIN/BBVA']);
     expect(server.admin.device(phone.deviceId()).Captura).toBe(true);
     server.admin.setProfileOptions({ account: accountId }, { fuentes: ['YAPE'] });
+    pastHeartbeatSpacing();
     await phone.state.sync();
     expect(phone.state.message).toBe(
       'Cambiaron las fuentes del negocio. Elige las que deseas autorizar.',

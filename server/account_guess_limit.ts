@@ -11,7 +11,7 @@ export interface GuessRules {
   forgetMs: number;
   /**
    * Accounts remembered at most; the longest untouched are forgotten first, except those that
-   * have earned a wait, which stay until they are forgotten.
+   * have earned a wait, which stay until they are forgotten. Only accounts that exist are counted.
    */
   capacity: number;
 }
@@ -104,8 +104,10 @@ export class AccountGuessLimit {
       const stale = now - old.touched >= this.rules.forgetMs && old.checking === 0;
       const full = this.counts.size > this.rules.capacity;
       if (!stale && !full) break;
-      // A count that has earned a wait is never pushed out: that would clear the wait.
-      if (stale || (old.wrong < this.rules.free && old.checking === 0)) this.counts.delete(key);
+      // A count that has earned a wait is never pushed out, as that would clear the wait, nor
+      // the one at hand: past the capacity, only known accounts make the table grow.
+      const spare = old.wrong < this.rules.free && old.checking === 0 && key !== account;
+      if (stale || spare) this.counts.delete(key);
     }
     return count;
   }

@@ -244,11 +244,12 @@ export class Admin {
     if (!Number.isSafeInteger(limit) || limit < 1) throw new AdminError('Cantidad inválida.');
     return this.store
       .prepare(
-        `SELECT p.id AS IdPago, p.capture_id AS IdCaptura, p.amount AS Monto,
+        `SELECT p.id AS IdPago, COALESCE(p.capture_id, p.test_capture_id) AS IdCaptura,
+         p.amount AS Monto,
          p.provider AS Proveedor, p.bank AS Banco, p.paid_at AS FechaHora,
          p.capture_app AS Origen, MIN(e.created_at) AS Recibido
          FROM payments p JOIN payment_events e ON e.payment_id = p.id
-         WHERE p.device_id = ? AND p.capture_id IS NOT NULL
+         WHERE p.device_id = ? AND (p.capture_id IS NOT NULL OR p.test_capture_id IS NOT NULL)
          GROUP BY p.id ORDER BY p.id DESC LIMIT ?`,
       )
       .all(deviceId, limit) as CaptureRecord[];

@@ -187,15 +187,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   guardConnections(server, limits);
   const broker = options.mqtt === false ? null : await startBroker(store, server, log);
-  const stopHealthWatch =
-    broker === null
-      ? () => undefined
-      : watchCaptureHealth({
-          store,
-          clock,
-          silenceSeconds,
-          onChange: (accountId) => broker.emitterChanged(accountId),
-        });
+  // Also without a broker: the watch drops the database's notes of changed phones.
+  const stopHealthWatch = watchCaptureHealth({
+    store,
+    clock,
+    silenceSeconds,
+    onChange: (accountId) => broker?.emitterChanged(accountId),
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

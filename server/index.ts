@@ -28,6 +28,7 @@ import { handlePrivacyPage, POLICY_PATH } from './privacy_page';
 import { startSimulator } from './simulator';
 import { openStore } from './store';
 import {
+  capForwardedClients,
   DEFAULT_LIMITS,
   guardConnections,
   timeoutOptions,
@@ -185,8 +186,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return handleWeb(webDir, request, response, url, webHeaders);
     }),
   );
-  guardConnections(server, limits);
+  const trustProxy = context.settings.trustProxy;
+  guardConnections(server, limits, trustProxy);
   const broker = options.mqtt === false ? null : await startBroker(store, server, log);
+  if (trustProxy) capForwardedClients(server, limits);
   // Also without a broker: the watch drops the database's notes of changed phones.
   const stopHealthWatch = watchCaptureHealth({
     store,

@@ -230,9 +230,12 @@ export class Admin {
   /** Sets the time of the device's last heartbeat, for demonstrations and tests. */
   setLastHeartbeat(deviceId: number, when: string): void {
     this.deviceRow(deviceId);
-    const time = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(when) ? Date.parse(when) : NaN;
-    if (Number.isNaN(time))
+    // A real calendar instant, as receivers place it; a heartbeat yet to come is none.
+    const time = readableInstant(when);
+    if (time === null) {
       throw new AdminError('La fecha debe ser ISO 8601, como 2026-12-26T10:00:00Z.');
+    }
+    if (time > Date.now()) throw new AdminError('La fecha del último latido no puede ser futura.');
     this.store
       .prepare('UPDATE devices SET heartbeat_at = ? WHERE id = ?')
       .run(new Date(time).toISOString(), deviceId);

@@ -246,7 +246,20 @@ function assemble<L extends CaptureChannel>(
 }
 
 /** Disposes every phone made and removes their folders; for afterEach. */
+const realNow = Date.now.bind(Date);
+
+/**
+ * Moves the clock of the phones and of the test servers past the spacing of one device's
+ * heartbeats, as after a user's pause: the next full refresh beats again, and a capture
+ * switched on and off at once is heard each time. Set back by `discardPhones`.
+ */
+export function pastHeartbeatSpacing(): void {
+  const ahead = Date.now() - realNow() + HEARTBEAT_SPACING_MS;
+  Date.now = () => realNow() + ahead;
+}
+
 export function discardPhones(): void {
+  Date.now = realNow;
   for (const phone of phones.splice(0)) phone.state.dispose();
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 }
@@ -265,19 +278,10 @@ export async function settle(state: DeviceState): Promise<void> {
   }
 }
 
-let clockAhead = 0;
-
-/**
- * Moves the test servers' clock past the spacing of one device's heartbeats, so that a phone
- * whose capture is switched on and off at once is heard each time, as after a user's pause.
- */
-export function pastHeartbeatSpacing(): void {
-  clockAhead += HEARTBEAT_SPACING_MS;
-}
-
 export function testServer(): Promise<RunningServer> {
-  // Many refused keys in one file must not run into the server's rate limit.
-  return startTestServer({ failureLimit: 10_000, clock: () => Date.now() + clockAhead });
+  // Many refused keys in one file must not run into the server's rate limit. The clock
+  // follows `pastHeartbeatSpacing`.
+  return startTestServer({ failureLimit: 10_000, clock: () => Date.now() });
 }
 
 let accounts = 0;

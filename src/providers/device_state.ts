@@ -44,6 +44,7 @@ const SOURCES_CHANGED = 'Cambiaron las fuentes del negocio. Elige las que deseas
 const OLD_DEVICE_KEPT = 'Conexión guardada. Pide al propietario revocar el equipo anterior.';
 const KEY_REFUSED_HERE = 'Clave incorrecta, vencida o usada. Se conserva la conexión anterior.';
 const CLIENT = 'Android';
+const HEARTBEAT_SPACING_MS = 10_000;
 const UNLINK_PENDING = 'Revisa los avisos pendientes antes de desvincular.';
 
 function isAccessLost(error: unknown): boolean {
@@ -89,6 +90,8 @@ export class DeviceState {
   pollTimer: PollTimer | null = null;
   backoffSeconds = FIRST_BACKOFF_SECONDS;
   ackedCursor = 0;
+  /** The last heartbeat the server took from this model, as the answer came. */
+  private lastHeartbeat: { at: number; capturing: boolean } | null = null;
   pushToken: string | null = null;
 
   readonly listener: CaptureChannel;
@@ -300,6 +303,7 @@ export class DeviceState {
       if (full) this.profile = mapOf(await this.wait(this.api.bound('dispositivos/actual')));
       if (first) {
         this.ackedCursor = 0;
+        this.lastHeartbeat = null;
         this.unannounced.forget();
         await this._loadPrefs();
         await this.wait(this.localInbox.open(this.deviceId()));
@@ -330,11 +334,17 @@ export class DeviceState {
     }
   }
 
-  // The server takes one heartbeat a device per 10 s (the capture listener beats too): a 429
-  // says a recent one was taken, so the refresh goes on.
+  // The server takes one heartbeat a device per 10 s, one with another `Captura` at once: a
+  // refresh soon after the last heartbeat repeats none, and a 429 (the capture listener beat
+  // meanwhile) says a recent one was taken, so the refresh goes on.
   private async heartbeat(capturing: boolean): Promise<void> {
+    const last = this.lastHeartbeat;
+    const since = last === null ? Infinity : Date.now() - last.at;
+    if (last?.capturing === capturing && since >= 0 && since < HEARTBEAT_SPACING_MS) return;
     try {
       await this.api.bound('dispositivos/heartbeat', { Cliente: CLIENT, Captura: capturing });
+      // Counted from the answer, which came after the server took it.
+      this.lastHeartbeat = { at: Date.now(), capturing };
     } catch (error) {
       if (!(error instanceof ApiFailure && error.code === 429)) throw error;
     }

@@ -61,6 +61,7 @@ describe('announcements', () => {
     await phone.state.sync(true);
     expect(phone.requests).toEqual(['GET pagos/sincronizar', 'POST dispositivos/ack']);
     expect(phone.listener.calls).toEqual([]);
+    pastHeartbeatSpacing();
     await phone.state.sync();
     expect(phone.requests.slice(2)).toEqual([
       'GET dispositivos/actual',

@@ -9,6 +9,13 @@ import { isSimulated, latest, refreshSentence } from './announcement';
 import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
 import { CaptureHealthWatch, notificationBody } from './capture_health';
 import { restoreConnection, switchStoredData } from './connection_switch';
+import {
+  heartbeatDue,
+  heartbeatKey,
+  heartbeatText,
+  storedHeartbeat,
+  type TakenHeartbeat,
+} from './heartbeat_pace';
 import { keptIfUnchanged, withinHistoryWindow } from './history_window';
 import { preferenceKey, storedFlag, type PreferenceName } from './preferences';
 import { countOf, integerOrNone, mapList, mapOf, requiredInteger, textList } from './server_values';
@@ -44,7 +51,6 @@ const SOURCES_CHANGED = 'Cambiaron las fuentes del negocio. Elige las que deseas
 const OLD_DEVICE_KEPT = 'Conexión guardada. Pide al propietario revocar el equipo anterior.';
 const KEY_REFUSED_HERE = 'Clave incorrecta, vencida o usada. Se conserva la conexión anterior.';
 const CLIENT = 'Android';
-const HEARTBEAT_SPACING_MS = 10_000;
 const UNLINK_PENDING = 'Revisa los avisos pendientes antes de desvincular.';
 
 function isAccessLost(error: unknown): boolean {
@@ -90,8 +96,8 @@ export class DeviceState {
   pollTimer: PollTimer | null = null;
   backoffSeconds = FIRST_BACKOFF_SECONDS;
   ackedCursor = 0;
-  /** The last heartbeat the server took from this model, as the answer came. */
-  private lastHeartbeat: { at: number; capturing: boolean } | null = null;
+  /** The last heartbeat the server took from this device, once read or sent. */
+  private lastHeartbeat: TakenHeartbeat | null = null;
   pushToken: string | null = null;
 
   readonly listener: CaptureChannel;
@@ -334,19 +340,28 @@ export class DeviceState {
     }
   }
 
-  // The server takes one heartbeat a device per 10 s, one with another `Captura` at once: a
-  // refresh soon after the last heartbeat repeats none, and a 429 (the capture listener beat
-  // meanwhile) says a recent one was taken, so the refresh goes on.
+  // A refresh soon after the device's last heartbeat repeats none; a 429 (the capture listener
+  // beat meanwhile) says a recent one was taken, so the refresh goes on.
   private async heartbeat(capturing: boolean): Promise<void> {
-    const last = this.lastHeartbeat;
-    const since = last === null ? Infinity : Date.now() - last.at;
-    if (last?.capturing === capturing && since >= 0 && since < HEARTBEAT_SPACING_MS) return;
+    const key = heartbeatKey(this.deviceId());
+    const store = this.api.credentials.store;
+    this.lastHeartbeat ??= storedHeartbeat(await this.wait(store.getItem(key)));
+    if (!heartbeatDue(this.lastHeartbeat, capturing, Date.now())) return;
     try {
-      await this.api.bound('dispositivos/heartbeat', { Cliente: CLIENT, Captura: capturing });
-      // Counted from the answer, which came after the server took it.
-      this.lastHeartbeat = { at: Date.now(), capturing };
+      await this.wait(
+        this.api.bound('dispositivos/heartbeat', { Cliente: CLIENT, Captura: capturing }),
+      );
     } catch (error) {
-      if (!(error instanceof ApiFailure && error.code === 429)) throw error;
+      if (error instanceof ApiFailure && error.code === 429) return;
+      throw error;
+    }
+    const taken = { at: Date.now(), capturing };
+    this.lastHeartbeat = taken;
+    try {
+      await this.wait(this.api.credentials.write(key, heartbeatText(taken)));
+    } catch (error) {
+      // Only another page of this device may then beat too soon, and be told so.
+      if (error instanceof Disposed) throw error;
     }
   }
 

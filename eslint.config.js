@@ -24,4 +24,22 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // A room reaches another only through its index.ts; tests may stand in an inner piece.
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./[a-z_]+/',
+              message: 'Import the room itself (its index.ts), not a file inside it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

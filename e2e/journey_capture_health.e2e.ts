@@ -6,7 +6,7 @@ import { expect, test } from '@playwright/test';
 
 import type { RunningServer } from '../server/index';
 import { REPO_ROOT } from '../server/paths';
-import { trustingFetch } from '../test_support/tls';
+import { trustingFetch } from '../server/trusting_fetch';
 import {
   fileJourneyWorld,
   goToTab,

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import type { RunningServer } from '../server/index';
-import { trustingFetch } from '../test_support/tls';
+import { trustingFetch } from '../server/trusting_fetch';
 import {
   enterKeyMode,
   goToTab,

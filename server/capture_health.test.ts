@@ -89,12 +89,33 @@ test('the profile lists each capture phone of the account with its health', asyn
       {
         IdDispositivo: capture.IdDispositivo,
         Nombre: 'Android',
-        UltimaSenal: '2026-12-26T15:00:00.000Z',
+        // The capture counted as a heartbeat.
+        UltimaSenal: '2026-12-26T15:01:00.000Z',
         Captura: true,
         UltimaCaptura: '2026-12-26T15:01:00.000Z',
         Silencioso: false,
       },
     ]);
+  }
+});
+
+test('captures that keep arriving keep a phone whose heartbeats stopped from being silent', async () => {
+  const account = await ownerWithAccount(server);
+  server.admin.setProfileOptions({ account: account.IdCuenta }, { fuentes: ['YAPE'] });
+  const capture = await linkedPhone(server, account.IdCuenta, 'Emisor');
+  await heartbeat(capture, false);
+  for (let n = 1; n <= 3; n++) {
+    now += DEFAULT_SILENCE_SECONDS * 1000 - 1_000;
+    await capture.api.bound('capturas', {
+      IdCaptura: `latido-${n % 2}`,
+      Monto: '12.50',
+      Entidad: 'YAPE',
+      TipoOperacion: 'BILLETERA',
+      FechaHora: '2026-12-26T10:01:00-05:00',
+      Origen: 'com.bcp.innovacxion.yapeapp',
+    });
+    const [mine] = await emitters(capture);
+    expect(mine).toMatchObject({ Silencioso: false, Captura: true });
   }
 });
 

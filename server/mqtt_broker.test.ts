@@ -9,7 +9,7 @@ import {
   pause,
   type Heard,
 } from '../test_support/mqtt_clients';
-import { trustingFetch } from '../test_support/tls';
+import { trustingFetch } from './trusting_fetch';
 import { openAdmin, type RunningServer } from './index';
 import { accountTopic, CONNECTIONS_PER_DEVICE, MQTT_PATH } from './mqtt_broker';
 import { simulateOnce } from './simulator';

@@ -93,11 +93,13 @@ export const captureRoutes: Routes = {
       throw new HttpError(403, 'Fuente no autorizada');
     }
     const store = context.store;
-    // A repeat is answered without waiting for the write lock; looked for again under it.
-    const repeated = earlierDelivery(store, device.id, captureId, test);
-    if (repeated) return repeated;
     return store
       .transaction(() => {
+        // A capture that arrives shows capture alive as a heartbeat would: the phone's own beat
+        // can then wait, and a busy phone wakes less.
+        store
+          .prepare('UPDATE devices SET heartbeat_at = ?, capture = 1 WHERE id = ?')
+          .run(new Date(context.clock()).toISOString(), device.id);
         const earlier = earlierDelivery(store, device.id, captureId, test);
         if (earlier) return earlier;
         const made = addNotice(store, device.account_id, {

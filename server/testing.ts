@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { ApiFailure, Credentials, DravoApi, type JsonMap } from '../src/core/api';
 import { MemorySecureStore } from '../src/platform/secure_store.memory';
-import { trustingFetch } from '../test_support/tls';
+import { trustingFetch } from './trusting_fetch';
 import { generateCertificate, type Certificate } from './certificate';
 import { startServer, type RunningServer, type ServerOptions } from './index';
 

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { CaptureEngine } from '../modules/ovimbra_notification_listener/src/capture/capture_engine';
 import { nodeSqlite } from '../src/platform/sqlite.node';
 import { FileSecureStore, MemoryDevice, nodeRandomBytes } from './capture_fixtures';
-import { trustingFetch } from './tls';
+import { trustingFetch } from '../server/trusting_fetch';
 
 async function main(): Promise<void> {
   const [folder, storeFile, noticesFile] = process.argv.slice(2);

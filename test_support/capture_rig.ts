@@ -14,7 +14,7 @@ import type {
 import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import { nodeSqlite } from '../src/platform/sqlite.node';
 import { MemoryDevice, nodeRandomBytes } from './capture_fixtures';
-import { trustingFetch } from './tls';
+import { trustingFetch } from '../server/trusting_fetch';
 
 export interface RigNet {
   down: boolean;

@@ -3,7 +3,7 @@
 import { Credentials, DravoApi } from '../src/core/api';
 import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import { nodeSqlite } from '../src/platform/sqlite.node';
-import { trustingFetch } from './tls';
+import { trustingFetch } from '../server/trusting_fetch';
 import { LocalInbox, syncInbox } from '../src/repositories/inbox';
 
 async function main(): Promise<void> {

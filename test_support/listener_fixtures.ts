@@ -6,13 +6,20 @@ import type {
 } from '../modules/ovimbra_notification_listener/src/capture/listener_device';
 
 export class MemoryListenerDevice implements ListenerDevice {
-  health_: ListenerHealth = { connected: true, lastSeen: 0, batteryOptimized: false };
+  health_: ListenerHealth = {
+    connected: true,
+    lastSeen: 0,
+    batteryOptimized: false,
+    otherProfile: 0,
+    restrictedSettings: false,
+  };
   /** The notices on file, as the listener hands them over. */
   kept: unknown[] = [];
   private made = 0;
   testsPosted = 0;
   reactivations = 0;
   batteryPages = 0;
+  appInfoPages = 0;
   /** Reading the file fails, as a platform error would. */
   brokenFile = false;
 
@@ -48,11 +55,19 @@ export class MemoryListenerDevice implements ListenerDevice {
     );
   }
 
+  async forgetOtherProfile(): Promise<void> {
+    this.health_.otherProfile = 0;
+  }
+
   async postTest(): Promise<void> {
     this.testsPosted += 1;
   }
 
   async openBatterySettings(): Promise<void> {
     this.batteryPages += 1;
+  }
+
+  async openAppInfo(): Promise<void> {
+    this.appInfoPages += 1;
   }
 }

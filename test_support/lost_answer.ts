@@ -3,7 +3,7 @@ import type { RunningServer } from '../server';
 import { DravoApi } from '../src/core/api';
 import type { FetchFunction } from '../src/core/http_client';
 import type { Phone } from './phone_fixture';
-import { trustingFetch } from './tls';
+import { trustingFetch } from '../server/trusting_fetch';
 
 /**
  * Gives the phone a client of the same server whose `nth` next request of `request` ("POST

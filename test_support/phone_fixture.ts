@@ -9,7 +9,7 @@ import { MemoryListener } from '../modules/ovimbra_notification_listener/src/mem
 import type { RunningServer } from '../server';
 import { HEARTBEAT_SPACING_MS } from '../server/heartbeat_pace';
 import { startTestServer } from '../server/testing';
-import { trustingFetch } from './tls';
+import { trustingFetch } from '../server/trusting_fetch';
 import { Credentials, DravoApi, type JsonMap } from '../src/core/api';
 import type { FetchFunction } from '../src/core/http_client';
 import type { LocalNotification } from '../src/platform/local_notifications';

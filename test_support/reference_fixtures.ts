@@ -4,7 +4,7 @@ import { Credentials, DravoApi } from '../src/core/api';
 import type { JsonMap } from '../src/core/json';
 import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import type { RunningServer } from '../server/index';
-import { trustingFetch } from './tls';
+import { trustingFetch } from '../server/trusting_fetch';
 
 export interface LinkedPhone {
   api: DravoApi;

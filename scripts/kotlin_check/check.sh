@@ -1,8 +1,10 @@
 #!/usr/bin/env bash
 # Type-checks the Kotlin of the notification listener against a real API-23 android.jar (from
 # Debian), the later members it uses (later_api.txt) and stubs of React Native, Expo modules
-# and WorkManager (stubs/), with warnings as errors. What it fetches and builds stays in
-# .kotlin_check/, and a run whose inputs did not change since the last clean one ends at once.
+# and WorkManager (stubs/), with warnings as errors; then checks what the compiler cannot (checks/)
+# and runs the JVM tests (jvm_tests/) of the built classes on fakes of Android (fakes/), with
+# Debian's JUnit 4 and org.json. What it fetches and builds stays in .kotlin_check/, and a run
+# whose inputs did not change since the last clean one ends at once.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/../.." && pwd)"
 here="$root/scripts/kotlin_check"
@@ -83,9 +85,24 @@ if [ ! -f "$android" ] || [ ! -f "$asm" ]; then
   rm -rf "$unpacked" "$cache/apt" "$cache/$ANDROID_DEB" "$cache/$ASM_DEB"
 fi
 
-inputs="$(cat "$here/check.sh" "$here/AddMembers.java" "$here/later_api.txt" \
-  "$(command -v java)" "$root/node_modules/kotlin-compiler/build.txt" \
-  $(find "$here/stubs" "$module" -name '*.kt' | sort) | sha256sum | cut -c1-16)"
+# Debian's junit4, libhamcrest-java and libandroid-json-java, which .ci/run installs.
+junit=/usr/share/java/junit4.jar
+hamcrest=/usr/share/java/hamcrest.jar
+json=/usr/share/java/com.android.json.jar
+for jar in "$junit" "$hamcrest" "$json"; do
+  if [ ! -f "$jar" ]; then
+    echo "Kotlin check failed: $jar is missing; apt-get install junit4 libandroid-json-java." >&2
+    exit 1
+  fi
+done
+manifest="$root/modules/ovimbra_notification_listener/android/src/main/AndroidManifest.xml"
+config="$root/modules/ovimbra_notification_listener/expo-module.config.json"
+min_sdk="$(awk -F'"' '/^minSdk *=/ {print $2; exit}' "$root/node_modules/react-native/gradle/libs.versions.toml")"
+
+inputs="$(cat "$here/check.sh" "$here/AddMembers.java" "$here/later_api.txt" "$manifest" "$config" \
+  "$(command -v java)" "$root/node_modules/kotlin-compiler/build.txt" "$junit" "$json" \
+  $(find "$here/stubs" "$here/checks" "$here/fakes" "$here/jvm_tests" "$module" -name '*.kt' -o -name '*.java' | sort) |
+  sha256sum | cut -c1-16)$min_sdk"
 # The ASM jar is only what the patcher needs; the jar with the later members is rebuilt when
 # the list changes.
 later="$cache/android-later-$(sha256sum "$here/later_api.txt" "$here/AddMembers.java" | sha256sum | cut -c1-16).jar"
@@ -107,5 +124,41 @@ if ! "$kotlinc" -Werror -no-jdk -jvm-target 17 -classpath "$later" -d "$out" \
   echo "Kotlin check failed: the listener module does not compile (see above)." >&2
   exit 1
 fi
+
+# What the compiler cannot see: an API above the minimum SDK used where no SDK_INT check guards
+# it, and a class the manifest or the module's config names that is not built or not its kind.
+checks="$cache/checks"
+rm -rf "$checks"
+javac -nowarn -d "$checks" -cp "$asm" "$here"/checks/*.java
+if ! java -cp "$checks:$asm" ApiLevels "$min_sdk" "$here/later_api.txt" "$out/pe"; then
+  echo "Kotlin check failed: an API above Android's level $min_sdk is used without a check of SDK_INT (see above)." >&2
+  exit 1
+fi
+if ! java -cp "$checks:$asm" DeclaredClasses "$manifest" "$config" "$out" "$later"; then
+  echo "Kotlin check failed: the manifest or expo-module.config.json names a class that is not built (see above)." >&2
+  exit 1
+fi
+
+# The fakes, checked against the API jar and the stubs, then the tests on them.
+lib="$root/node_modules/kotlin-compiler/lib"
+fakes="$cache/fakes"
+tests="$cache/tests"
+rm -rf "$fakes" "$tests"
+javac -nowarn -d "$fakes" $(find "$here/fakes" -name '*.java')
+"$kotlinc" -Werror -jvm-target 17 -classpath "$fakes" -d "$fakes" $(find "$here/fakes" -name '*.kt')
+if ! java -cp "$checks:$asm" FakeSignatures "$fakes" "$later" "$out"; then
+  echo "Kotlin check failed: a fake of the JVM tests does not match the API (see above)." >&2
+  exit 1
+fi
+test_path="$fakes:$out:$lib/kotlin-test.jar:$lib/kotlin-test-junit.jar:$junit:$hamcrest:$json:$checks:$asm"
+"$kotlinc" -Werror -jvm-target 17 -Xfriend-paths="$out" -classpath "$test_path" -d "$tests" \
+  "$here"/jvm_tests/*.kt "$here"/jvm_tests/fixtures/*.kt
+classes="$(cd "$tests" && find . -name '*Test.class' ! -name '*$*' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)"
+if ! java -Dovimbra.kotlinCheck="$here" -Dovimbra.apiJar="$later" \
+  -cp "$fakes:$tests:$test_path:$lib/kotlin-stdlib.jar" pe.ovimbra.listener.RunTestsKt $classes; then
+  echo "Kotlin check failed: the JVM tests failed (see above)." >&2
+  exit 1
+fi
+
 echo "$inputs" >"$cache/passed"
 echo "Kotlin check: passed in $((SECONDS - started)) s."

@@ -1,11 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import {
-  makeCertificate,
-  scriptedServer,
-  trustingFetch,
-  type ScriptedServer,
-} from '../../test_support/tls';
+import { makeCertificate, scriptedServer, type ScriptedServer } from '../../test_support/tls';
+import { trustingFetch } from '../../server/trusting_fetch';
 import { MemorySecureStore } from '../platform/secure_store.memory';
 import { ApiFailure, Credentials, DravoApi, validBase } from './api';
 

@@ -9,7 +9,7 @@ import { linkedPhone, ownerWithAccount, startTestServer } from '../../server/tes
 import { eventually, pause } from '../../test_support/mqtt_clients';
 import { fakeNotificationApi } from '../../test_support/notification_api';
 import { ManualTimers } from '../../test_support/phone_fixture';
-import { trustingFetch } from '../../test_support/tls';
+import { trustingFetch } from '../../server/trusting_fetch';
 import { Credentials, DravoApi } from '../core/api';
 import { DeviceState, Stage } from '../providers/device_state';
 import { LocalInbox } from '../repositories/inbox';

@@ -1,5 +1,5 @@
 import type { RunningServer } from '../../server';
-import { trustingFetch } from '../../test_support/tls';
+import { trustingFetch } from '../../server/trusting_fetch';
 import { DravoApi } from '../core/api';
 import type { JsonMap } from '../core/json';
 import { Stage, type DeviceState, type Mode } from './device_state';

@@ -10,7 +10,7 @@ import type { CaptureFetch } from '../../modules/ovimbra_notification_listener/s
 import type { RunningServer } from '../../server';
 import { nodeSqlite } from '../platform/sqlite.node';
 import { MemoryDevice, nodeRandomBytes, yapeNotice } from '../../test_support/capture_fixtures';
-import { trustingFetch } from '../../test_support/tls';
+import { trustingFetch } from '../../server/trusting_fetch';
 import { Stage } from './device_state';
 import {
   discardPhones,

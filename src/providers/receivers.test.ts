@@ -14,7 +14,7 @@ import {
   type Phone,
 } from '../../test_support/phone_fixture';
 import { loseAnswerOnce } from '../../test_support/lost_answer';
-import { timeShown } from '../features/dashboard/notice_view';
+import { timeShown } from '../ui/notice_view';
 import { Stage } from './device_state';
 
 let server: RunningServer;

@@ -3,7 +3,7 @@ import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CloseOutput } from '../features/dashboard/close_output';
+import { CloseOutput } from '../features/day_close';
 import type { FileOutput } from '../platform/file_output';
 import type { DeviceProvider } from '../providers/device_provider';
 import { DialogHost } from '../ui/dialogs';

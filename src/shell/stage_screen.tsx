@@ -1,10 +1,8 @@
 import { Activity } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Accounts } from '../features/auth/accounts';
-import { editConnection } from '../features/auth/edit_connection';
-import { Login } from '../features/auth/login';
-import { Dashboard } from '../features/dashboard/dashboard';
+import { Accounts, editConnection, Login } from '../features/auth';
+import { Dashboard } from '../features/dashboard';
 import { Stage, type DeviceState } from '../providers/device_state';
 import { FilledButton, TextButton } from '../ui/controls';
 import { LoadingIndicator } from '../ui/progress';

@@ -24,6 +24,7 @@ export const GLYPHS = {
   'eye-off-outline': 0xf06d1,
   'eye-outline': 0xf06d0,
   'heart-pulse': 0xf05f6,
+  'information-outline': 0xf02fd,
   'lock-outline': 0xf0341,
   logout: 0xf0343,
   magnify: 0xf0349,

@@ -1,6 +1,6 @@
 // What keeps capture alive on the phone, asked from Ajustes beside the channel's operations.
 
-export type UpkeepMethod = 'reactivate' | 'openBatterySettings' | 'startTest';
+export type UpkeepMethod = 'reactivate' | 'openBatterySettings' | 'openAppInfo' | 'startTest';
 
 /** A platform error fails the call. */
 export interface CaptureUpkeep {
@@ -8,6 +8,8 @@ export interface CaptureUpkeep {
   reactivate(): Promise<void>;
   /** Opens the system's list of apps under battery optimisation. */
   openBatterySettings(): Promise<void>;
+  /** Opens the app's info page, where Android lets its restricted settings be allowed. */
+  openAppInfo(): Promise<void>;
   /** Posts the self-test's notification; answers when it was posted (epoch ms). */
   startTest(): Promise<number>;
 }

@@ -10,6 +10,7 @@ export function upkeepOf(channel: CaptureChannel): CaptureUpkeep {
   const complete =
     typeof candidate.reactivate === 'function' &&
     typeof candidate.openBatterySettings === 'function' &&
+    typeof candidate.openAppInfo === 'function' &&
     typeof candidate.startTest === 'function';
   return complete ? (channel as CaptureChannel & CaptureUpkeep) : missing;
 }

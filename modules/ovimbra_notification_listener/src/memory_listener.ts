@@ -20,6 +20,7 @@ const allMethods: readonly ChannelMethod[] = [
   'openAccessSettings',
   'reactivate',
   'openBatterySettings',
+  'openAppInfo',
   'startTest',
 ];
 
@@ -83,6 +84,10 @@ export class MemoryListener implements CaptureChannel, CaptureUpkeep {
 
   async openBatterySettings(): Promise<void> {
     this.answer({ method: 'openBatterySettings' });
+  }
+
+  async openAppInfo(): Promise<void> {
+    this.answer({ method: 'openAppInfo' });
   }
 
   async startTest(): Promise<number> {

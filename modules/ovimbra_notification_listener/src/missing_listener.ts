@@ -47,6 +47,10 @@ export class MissingListener implements CaptureChannel, CaptureUpkeep {
     throw new CaptureUnavailableError();
   }
 
+  async openAppInfo(): Promise<void> {
+    throw new CaptureUnavailableError();
+  }
+
   async startTest(): Promise<number> {
     throw new CaptureUnavailableError();
   }

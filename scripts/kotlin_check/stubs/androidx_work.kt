@@ -12,6 +12,9 @@ abstract class ListenableWorker(appContext: Context, workerParams: WorkerParamet
   val applicationContext: Context
     get() = TODO()
 
+  val tags: Set<String>
+    get() = TODO()
+
   abstract class Result {
     companion object {
       @JvmStatic fun success(): Result = TODO()
@@ -31,7 +34,13 @@ enum class NetworkType {
 }
 
 enum class ExistingWorkPolicy {
-  REPLACE
+  REPLACE,
+  KEEP,
+  APPEND_OR_REPLACE,
+}
+
+enum class OutOfQuotaPolicy {
+  RUN_AS_NON_EXPEDITED_WORK_REQUEST
 }
 
 class Constraints {
@@ -49,6 +58,10 @@ class OneTimeWorkRequest : WorkRequest() {
     fun setInitialDelay(duration: Long, timeUnit: TimeUnit): Builder = TODO()
 
     fun setConstraints(constraints: Constraints): Builder = TODO()
+
+    fun addTag(tag: String): Builder = TODO()
+
+    fun setExpedited(policy: OutOfQuotaPolicy): Builder = TODO()
 
     fun build(): OneTimeWorkRequest = TODO()
   }

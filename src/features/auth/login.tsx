@@ -14,7 +14,7 @@ import { useScreenContext } from '../../ui/dialogs';
 import { Gap } from '../../ui/gap';
 import { SecretField } from '../../ui/secret_field';
 import { brand } from '../../ui/theme';
-import { PrivacyLink } from '../privacy/privacy_link';
+import { PrivacyLink } from '../privacy';
 import { editConnection } from './edit_connection';
 import { Framed } from './framed';
 

@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DeviceState } from '../../providers/device_state';
-import { column } from './column';
+import { column } from '../../ui/column';
+import { EVERY_PROVIDER, NoticesTab } from '../notices';
+import { SettingsTab } from '../settings';
 import { DashboardBar, NOTICES } from './dashboard_bar';
 import { DashboardHeader } from './dashboard_header';
-import { EVERY_PROVIDER } from './notice_filter';
-import { NoticesTab } from './notices_tab';
-import { SettingsTab } from './settings_tab';
 
 /** The linked phone's screen: header, the notices or settings tab, and the bar between them. */
 export function Dashboard({ model }: { model: DeviceState }) {

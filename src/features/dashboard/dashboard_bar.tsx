@@ -6,7 +6,7 @@ import { DecorativeIcon } from '../../ui/icon';
 import type { IconName } from '../../ui/icon_glyphs';
 import { spacePress } from '../../ui/space_press';
 import { PressedLayer } from '../../ui/pressed_layer';
-import { column } from './column';
+import { column } from '../../ui/column';
 
 export const NOTICES = 0;
 export const SETTINGS = 1;

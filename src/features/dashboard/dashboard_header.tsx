@@ -6,7 +6,7 @@ import type { DeviceState } from '../../providers/device_state';
 import { localTime } from '../../repositories/inbox';
 import { IconAction } from '../../ui/controls';
 import { LiveSignalLine } from './live_signal_line';
-import { shownText } from './notice_view';
+import { shownText } from '../../ui/notice_view';
 
 /** "Actualizando…" until the first refresh has ended, then the time of the last one. */
 export function syncLine(lastSync: Date | null): string {

@@ -20,7 +20,7 @@ import {
   yapeNotice,
 } from '../../../../test_support/capture_fixtures';
 import { MemoryListenerDevice } from '../../../../test_support/listener_fixtures';
-import { trustingFetch } from '../../../../test_support/tls';
+import { trustingFetch } from '../../../../server/trusting_fetch';
 import { CaptureComponent, NOT_ACTIVE } from './capture_component';
 import type { SqliteDriver } from './ports';
 import { YAPE_APP } from './sources';
@@ -136,6 +136,17 @@ describe('notices the listener kept on file', () => {
     expect(amounts(deviceId).sort()).toEqual(['3.00', '4.00']);
   });
 
+  test('a notice handed with the id of its entry is taken from the file, once', async () => {
+    const { component, listener, clock, deviceId } = await capturing();
+    listener.keep(yapeNotice(1, clock.now + 1, '8.00'));
+    const [handed] = listener.kept;
+    await component.run(handed);
+    expect(listener.kept).toEqual([]);
+    await component.run(handed);
+    await component.engine.deliver();
+    expect(amounts(deviceId)).toEqual(['8.00']);
+  });
+
   test('a task ends whatever it is handed or whatever fails', async () => {
     const { component, listener } = await capturing();
     listener.brokenFile = true;
@@ -166,6 +177,24 @@ describe('the heartbeat from the listener', () => {
     expect(record.Captura).toBe(expected);
     expect(record.Cliente).toBe('Android');
     expect(record.UltimoLatido).not.toBeNull();
+  });
+
+  test("a notice's run stands in for the beat the listener skipped, unless a capture is delivered", async () => {
+    const { component, clock, deviceId } = await capturing();
+    const beatAt = () => server.admin.device(deviceId).UltimoLatido;
+    await component.run(yapeNotice(1, clock.now + 1, '4.00'));
+    await component.engine.deliver();
+    // The capture counted as the beat on the server.
+    const captured = beatAt();
+    expect(captured).not.toBeNull();
+    const chat = { ...yapeNotice(2, clock.now + 1), text: 'Hola' };
+    clock.now += 60_000;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await component.run(chat);
+    expect(beatAt()).toBe(captured);
+    clock.now += 60_000;
+    await component.run({ ...chat, key: 'other' });
+    expect(Date.parse(beatAt() as string)).toBeGreaterThan(Date.parse(captured as string));
   });
 
   test('is not sent while capture is off', async () => {
@@ -218,7 +247,13 @@ describe('the self-test', () => {
 describe('the status', () => {
   test("tells the listener's health and counts the notices it could not read", async () => {
     const { component, listener, clock } = await capturing();
-    listener.health_ = { connected: false, lastSeen: clock.now - 60_000, batteryOptimized: true };
+    listener.health_ = {
+      connected: false,
+      lastSeen: clock.now - 60_000,
+      batteryOptimized: true,
+      otherProfile: 2,
+      restrictedSettings: true,
+    };
     const hidden = { ...yapeNotice(6, clock.now + 1), text: 'Contenido sensible oculto' };
     const noAmount = { ...yapeNotice(7, clock.now + 1), text: 'Yape! Te envió un pago por S/ ***' };
     const blank = { ...yapeNotice(8, clock.now + 1), title: 'Yape', text: ' ' };
@@ -228,10 +263,16 @@ describe('the status', () => {
       connected: false,
       lastSeen: clock.now - 60_000,
       batteryOptimized: true,
+      otherProfile: 2,
+      restrictedSettings: true,
       unreadable: 2,
     });
     await component.reset();
-    expect(await component.status()).toMatchObject({ active: false, unreadable: 0 });
+    expect(await component.status()).toMatchObject({
+      active: false,
+      unreadable: 0,
+      otherProfile: 0,
+    });
   });
 });
 

@@ -7,7 +7,7 @@ import { TEST_REFUSED, type CaptureUpkeep } from '../capture_upkeep';
 import { CaptureEngine, type CaptureEngineOptions, type Taken } from './capture_engine';
 import { readLink } from './capture_link';
 import type { CaptureRecord } from './capture_queue';
-import { sendHeartbeat } from './heartbeat';
+import { HEARTBEAT_EVERY_MS, sendHeartbeat } from './heartbeat';
 import { healthFrom, type ListenerDevice } from './listener_device';
 import { forgetTest, isTestRecord, readTest, testRecord, writeTest } from './self_test';
 import { postedFrom } from './posted';
@@ -42,6 +42,8 @@ function waitingIdOf(data: unknown): string | null {
 export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
   readonly engine: CaptureEngine;
   private readonly now: () => number;
+  /** When a capture was last queued or sent in this process: its delivery is the heartbeat. */
+  private capturedAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly options: CaptureComponentOptions) {
     this.now = options.now ?? Date.now;
@@ -74,6 +76,7 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
     const store = this.options.secureStore;
     await forgetTest(store);
     await store.deleteItem(HIDDEN_KEY);
+    await this.options.listener.forgetOtherProfile();
     // What the listener kept belongs to the old link too.
     const waiting = await this.options.listener.waiting();
     const ids = waiting.map(waitingIdOf).filter((id): id is string => id !== null);
@@ -94,6 +97,10 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
 
   openBatterySettings(): Promise<void> {
     return this.options.listener.openBatterySettings();
+  }
+
+  openAppInfo(): Promise<void> {
+    return this.options.listener.openAppInfo();
   }
 
   async startTest(): Promise<number> {
@@ -117,7 +124,13 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
       if (flagged(data, 'heartbeat')) await this.beat();
       else if (flagged(data, 'wake')) await this.engine.deliver();
       else if (flagged(data, 'test')) await this.takeTest(data);
-      else await this.takeOrKeep(data);
+      else {
+        // A notice the listener put on file before handing it was taken above, or stays there.
+        if (waitingIdOf(data) === null) await this.takeOrKeep(data);
+        // The listener's timer skips its beat after a notice: this run, awake anyway, stands
+        // in for it unless a capture's delivery does.
+        if (this.now() - this.capturedAt >= HEARTBEAT_EVERY_MS) await this.beat();
+      }
     } catch {
       // Whatever failed stays where it was (queue, file) for the next run; a handed notice goes
       // on file.
@@ -136,6 +149,7 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
   /** Takes a notification the listener handed over, counting one that came without text. */
   async take(data: unknown): Promise<Taken> {
     const taken = await this.engine.take(data);
+    if (taken === 'queued') this.capturedAt = this.now();
     const posted = postedFrom(data);
     if (taken === 'not-income' && posted !== null && posted.text.trim() === '') {
       await this.countHidden();
@@ -175,6 +189,7 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
   }
 
   private async sent(record: CaptureRecord): Promise<void> {
+    this.capturedAt = this.now();
     if (!isTestRecord(record)) return;
     const test = await readTest(this.options.secureStore);
     await writeTest(this.options.secureStore, { ...test, receivedAt: this.now() });

@@ -20,12 +20,8 @@ import {
   nodeRandomBytes,
   yapeNotice,
 } from '../../../../test_support/capture_fixtures';
-import {
-  makeCertificate,
-  scriptedServer,
-  trustingFetch,
-  type ScriptedServer,
-} from '../../../../test_support/tls';
+import { makeCertificate, scriptedServer, type ScriptedServer } from '../../../../test_support/tls';
+import { trustingFetch } from '../../../../server/trusting_fetch';
 import { CaptureEngine } from './capture_engine';
 import { QUEUE_FILE } from './capture_queue';
 import type { CaptureFetch } from './ports';

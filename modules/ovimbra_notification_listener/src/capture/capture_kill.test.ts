@@ -14,7 +14,7 @@ import {
   nodeRandomBytes,
   yapeNotice,
 } from '../../../../test_support/capture_fixtures';
-import { trustingFetch } from '../../../../test_support/tls';
+import { trustingFetch } from '../../../../server/trusting_fetch';
 import { CaptureEngine } from './capture_engine';
 import { QUEUE_FILE } from './capture_queue';
 

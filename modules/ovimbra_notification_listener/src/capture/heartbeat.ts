@@ -4,6 +4,8 @@ import type { CaptureLink } from './capture_link';
 import type { CaptureFetch } from './ports';
 
 export const HEARTBEAT_TIMEOUT_MS = 20_000;
+/** The listener's timer beats this often while the system keeps it bound. */
+export const HEARTBEAT_EVERY_MS = 120_000;
 
 /** Posts "dispositivos/heartbeat"; false when the server did not take it. */
 export async function sendHeartbeat(

@@ -8,6 +8,10 @@ export interface ListenerHealth {
   lastSeen: number;
   /** Android's battery optimisation applies to the app. */
   batteryOptimized: boolean;
+  /** Notices of a watched app posted for another user or profile of the phone, not captured. */
+  otherProfile: number;
+  /** Android keeps notification access from an app installed from an APK until its restricted settings are allowed (Android 13 and later). */
+  restrictedSettings: boolean;
 }
 
 export interface ListenerDevice {
@@ -20,19 +24,28 @@ export interface ListenerDevice {
   keepWaiting(notice: unknown): Promise<void>;
   /** Deletes the kept notices of these ids, once the engine has stored them. */
   forgetWaiting(ids: string[]): Promise<void>;
+  /** Forgets the count of other profiles' notices. */
+  forgetOtherProfile(): Promise<void>;
   /** Posts the self-test's notification on its own channel. */
   postTest(): Promise<void>;
   openBatterySettings(): Promise<void>;
+  /** Opens the app's info page in Android's settings, whose menu allows its restricted settings. */
+  openAppInfo(): Promise<void>;
 }
 
 /** The health as the native side answered it; anything odd reads as the worst case. */
 export function healthFrom(value: unknown): ListenerHealth {
   const fields =
     typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  const lastSeen = fields.lastSeen;
+  const { lastSeen, otherProfile } = fields;
   return {
     connected: fields.connected === true,
     lastSeen: typeof lastSeen === 'number' && Number.isFinite(lastSeen) ? lastSeen : 0,
     batteryOptimized: fields.batteryOptimized !== false,
+    otherProfile:
+      typeof otherProfile === 'number' && Number.isSafeInteger(otherProfile) && otherProfile > 0
+        ? otherProfile
+        : 0,
+    restrictedSettings: fields.restrictedSettings === true,
   };
 }

@@ -11,26 +11,16 @@ import expo.modules.kotlin.exception.CodedException
 // takes as a test and hands to the engine like a payment notice.
 internal object CaptureTest {
   private const val ID = 0x0b1a
+  private const val CHANNEL_NAME = "Prueba de captura de Ovimbra"
+
+  private const val TOO_OLD = "La prueba necesita Android 8 o posterior."
 
   fun post(context: Context) {
     val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
-    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
-      throw CodedException("ERR_CAPTURE_TEST", "La prueba necesita Android 8 o posterior.", null)
+    val refused = refusal(manager)
+    if (refused != null || Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+      throw CodedException("ERR_CAPTURE_TEST", refused ?: TOO_OLD, null)
     }
-    if (!manager.areNotificationsEnabled()) {
-      throw CodedException(
-        "ERR_CAPTURE_TEST",
-        "Permite las notificaciones de Ovimbra para probar la captura.",
-        null,
-      )
-    }
-    manager.createNotificationChannel(
-      NotificationChannel(
-        PostedReader.TEST_CHANNEL,
-        "Prueba de captura de Ovimbra",
-        NotificationManager.IMPORTANCE_LOW,
-      )
-    )
     val notification =
       Notification.Builder(context, PostedReader.TEST_CHANNEL)
         .setSmallIcon(icon(context))
@@ -39,6 +29,26 @@ internal object CaptureTest {
         .setAutoCancel(true)
         .build()
     manager.notify(ID, notification)
+  }
+
+  /**
+   * Why the test's notification would not be shown, and so never read, whatever capture does;
+   * none when it can be posted. Makes the test's channel on the way.
+   */
+  fun refusal(manager: NotificationManager): String? {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return TOO_OLD
+    if (!manager.areNotificationsEnabled()) {
+      return "Permite las notificaciones de Ovimbra para probar la captura."
+    }
+    manager.createNotificationChannel(
+      NotificationChannel(PostedReader.TEST_CHANNEL, CHANNEL_NAME, NotificationManager.IMPORTANCE_LOW)
+    )
+    // The person can turn the channel off on its own; Android keeps that over a new creation.
+    val channel = manager.getNotificationChannel(PostedReader.TEST_CHANNEL)
+    if (channel == null || channel.importance == NotificationManager.IMPORTANCE_NONE) {
+      return "Las notificaciones de prueba de Ovimbra están desactivadas en Android."
+    }
+    return null
   }
 
   // The app's notice icon, which its config plugin adds; the launcher icon where it is missing.

@@ -25,6 +25,12 @@ internal object HiddenText {
     return lines.isNotEmpty() && lines.all { it.equals(hidden, ignoreCase = true) }
   }
 
+  /** Whether one line read is the system's placeholder. */
+  fun isPlaceholder(line: String): Boolean {
+    val hidden = placeholder() ?: return false
+    return line.trim().equals(hidden, ignoreCase = true)
+  }
+
   // Read each time: the phone's language may change while the listener runs.
   private fun placeholder(): String? {
     if (placeholderId == 0) return null

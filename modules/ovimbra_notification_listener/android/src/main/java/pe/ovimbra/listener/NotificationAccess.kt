@@ -5,6 +5,7 @@ import android.content.ActivityNotFoundException
 import android.content.ComponentName
 import android.content.Context
 import android.content.Intent
+import android.net.Uri
 import android.os.Build
 import android.provider.Settings
 
@@ -37,6 +38,17 @@ internal object NotificationAccess {
       context.startActivity(fromContext(context, page))
     } catch (error: ActivityNotFoundException) {
       context.startActivity(fromContext(context, list))
+    }
+  }
+
+  // The app's own info page, where its menu allows its restricted settings.
+  fun openAppInfo(context: Context) {
+    val info =
+      Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", context.packageName, null))
+    try {
+      context.startActivity(fromContext(context, info))
+    } catch (error: ActivityNotFoundException) {
+      context.startActivity(fromContext(context, Intent(Settings.ACTION_SETTINGS)))
     }
   }
 

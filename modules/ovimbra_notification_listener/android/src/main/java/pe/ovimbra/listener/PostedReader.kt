@@ -11,16 +11,29 @@ import android.service.notification.StatusBarNotification
 internal object PostedReader {
   const val TEST_CHANNEL = "ovimbra-capture-test"
 
-  /** This phone's own user, not a work profile's or a cloned app's, and no ongoing post. */
-  fun ownAndFinished(sbn: StatusBarNotification): Boolean {
-    if (sbn.user != Process.myUserHandle()) return false
+  /** This phone's own user, not a work profile's or a cloned app's. */
+  fun ownUser(sbn: StatusBarNotification): Boolean = sbn.user == Process.myUserHandle()
+
+  /**
+   * No ongoing post, and no group's summary while a notice of its group is there: a summary
+   * repeats its newest notice under a key of its own, but a summary alone is the only post.
+   */
+  fun finished(sbn: StatusBarNotification, active: () -> Array<StatusBarNotification>?): Boolean {
     if (sbn.isOngoing) return false
-    val flags = sbn.notification?.flags ?: return false
-    // A group's summary repeats its newest notice under a key of its own.
-    val skipped =
-      Notification.FLAG_GROUP_SUMMARY or Notification.FLAG_FOREGROUND_SERVICE or
-        Notification.FLAG_ONGOING_EVENT
-    return flags and skipped == 0
+    val notification = sbn.notification ?: return false
+    val flags = notification.flags
+    val ongoing = Notification.FLAG_FOREGROUND_SERVICE or Notification.FLAG_ONGOING_EVENT
+    if (flags and ongoing != 0) return false
+    if (flags and Notification.FLAG_GROUP_SUMMARY == 0) return true
+    val group = notification.group ?: return true
+    return active()?.none { other ->
+      val child = other.notification
+      other.packageName == sbn.packageName &&
+        other.key != sbn.key &&
+        child != null &&
+        child.flags and Notification.FLAG_GROUP_SUMMARY == 0 &&
+        child.group == group
+    } ?: true
   }
 
   /** The self-test's post: from this app, on the test channel only. */
@@ -45,6 +58,8 @@ internal object PostedReader {
       val text = textOf(extras)
       val hidden = HiddenText.replaced(extras.getCharSequence(Notification.EXTRA_TEXT), text)
       putString("text", if (hidden) "" else text)
+      val lines = if (hidden) emptyList() else linesOf(extras).filterNot(HiddenText::isPlaceholder)
+      putStringArrayList("lines", ArrayList(lines))
     }
   }
 
@@ -58,23 +73,27 @@ internal object PostedReader {
     nonEmpty(extras.getCharSequence(Notification.EXTRA_BIG_TEXT))?.let {
       return it
     }
-    val lines = extras.getCharSequenceArray(Notification.EXTRA_TEXT_LINES)
-    if (!lines.isNullOrEmpty()) return lines.joinToString("\n")
-    messages(extras)?.let {
-      return it
+    inboxLines(extras).ifEmpty { messages(extras) }.takeIf { it.isNotEmpty() }?.let {
+      return it.joinToString("\n")
     }
     return extras.getCharSequence(Notification.EXTRA_TEXT)?.toString() ?: ""
   }
 
+  // Each line of an inbox, then each message of a conversation: one payment each, for an app
+  // that lists several in one notification.
+  private fun linesOf(extras: Bundle): List<String> = inboxLines(extras) + messages(extras)
+
+  // An inbox's lines; a line that is null or blank is no line.
+  private fun inboxLines(extras: Bundle): List<String> =
+    extras.getCharSequenceArray(Notification.EXTRA_TEXT_LINES).orEmpty().mapNotNull(::nonEmpty)
+
   // A conversation's messages, as Notification.MessagingStyle keeps them: one bundle each,
   // its text under "text".
-  private fun messages(extras: Bundle): String? {
-    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.N) return null
-    val texts =
-      extras.getParcelableArray(Notification.EXTRA_MESSAGES)?.mapNotNull {
-        nonEmpty((it as? Bundle)?.getCharSequence("text"))
-      }
-    return if (texts.isNullOrEmpty()) null else texts.joinToString("\n")
+  private fun messages(extras: Bundle): List<String> {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.N) return emptyList()
+    return extras.getParcelableArray(Notification.EXTRA_MESSAGES).orEmpty().mapNotNull {
+      nonEmpty((it as? Bundle)?.getCharSequence("text"))
+    }
   }
 
   private fun nonEmpty(text: CharSequence?): String? =

@@ -4,6 +4,8 @@ import android.content.ComponentName
 import android.content.Context
 import android.content.pm.PackageManager
 import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import android.os.SystemClock
 import android.service.notification.NotificationListenerService
 import android.util.Log
@@ -15,14 +17,42 @@ internal object Rebind {
   // A listener the system unbinds again at once is not toggled in a loop: once a minute at most,
   // unless the person asks.
   private const val PAUSE_MS = 60_000L
-  @Volatile private var last = 0L
+  // Android binds a granted listener by itself soon after the app's process starts or the phone
+  // boots; a toggle meanwhile only makes it bind twice.
+  const val WAIT_MS = 5_000L
+  private var last = 0L
+  private val handler by lazy { Handler(Looper.getMainLooper()) }
 
-  /** Brings the listener back when access is granted and it is not bound now. */
-  fun ifNeeded(context: Context, asked: Boolean = false) {
+  /**
+   * Brings the listener back when access is granted and it is still not bound after a while;
+   * [done] is called after the look, whatever it found.
+   */
+  fun ifNeeded(context: Context, done: () -> Unit = {}) {
+    val app = context.applicationContext ?: context
+    handler.postDelayed(
+      {
+        try {
+          now(app, asked = false)
+        } catch (error: Throwable) {
+          Log.w(TAG, "Rebind failed", error)
+        } finally {
+          done()
+        }
+      },
+      WAIT_MS,
+    )
+  }
+
+  /** The person asked: at once, throttle or not. */
+  fun asked(context: Context) = now(context, asked = true)
+
+  private fun now(context: Context, asked: Boolean) {
     if (!NotificationAccess.granted(context) || ListenerState.connected) return
     val now = SystemClock.elapsedRealtime()
-    if (!asked && last != 0L && now - last < PAUSE_MS) return
-    last = now
+    synchronized(this) {
+      if (!asked && last != 0L && now - last < PAUSE_MS) return
+      last = now
+    }
     toggle(context)
   }
 

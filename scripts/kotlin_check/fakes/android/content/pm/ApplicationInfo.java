@@ -1,0 +1,7 @@
+package android.content.pm;
+
+public class ApplicationInfo {
+  public int icon;
+
+  public ApplicationInfo() {}
+}

@@ -1,0 +1,89 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { JsonMap } from '../../core/json';
+import { DayCloseButton } from '../day_close';
+import { EmitterWarnings } from '../emitters';
+import { LIST_SPACING } from './list_spacing';
+import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
+import { ProviderChip } from './provider_chip';
+import { SearchField } from './search_field';
+import { TotalsCard } from './totals_card';
+
+/** Why the list shows no card: nothing stored yet, or nothing that passes the filter. */
+export type Emptiness = 'none' | 'noHistory' | 'noMatch';
+
+/** The first item of the notices list: totals, search, provider chips, caption, empty message. */
+export function NoticesHeader({
+  count,
+  total,
+  searchText,
+  onSearch,
+  providerFilter,
+  onProvider,
+  emptiness,
+  onDayClose,
+  profile,
+}: {
+  count: number;
+  total: number;
+  searchText: string;
+  onSearch: (text: string) => void;
+  providerFilter: string;
+  onProvider: (provider: string) => void;
+  emptiness: Emptiness;
+  onDayClose: () => void;
+  /** Its `Emisores` give the capture phones' warnings. */
+  profile: JsonMap | null;
+}) {
+  return (
+    <View style={styles.block}>
+      <EmitterWarnings profile={profile} />
+      <TotalsCard count={count} total={total} />
+      <DayCloseButton onOpen={onDayClose} />
+      <SearchField
+        label="Monto, banco, estado o número"
+        value={searchText}
+        onChangeText={onSearch}
+      />
+      <View style={styles.chips} role="radiogroup" aria-label="Proveedor">
+        {PROVIDERS.map((provider) => (
+          <ProviderChip
+            key={provider}
+            label={provider}
+            hint={
+              provider === EVERY_PROVIDER
+                ? 'Muestra los avisos de todos los proveedores'
+                : 'Muestra solo los avisos de este proveedor'
+            }
+            selected={provider === providerFilter}
+            onSelect={onProvider}
+          />
+        ))}
+      </View>
+      <Caption />
+      {emptiness !== 'none' && (
+        <Text variant="bodyLarge" style={styles.empty} accessibilityLiveRegion="polite">
+          {emptiness === 'noHistory' ? 'Aquí aparecerán tus avisos.' : 'No hay coincidencias.'}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+// The same at every keystroke: not drawn again with the counts around it.
+const Caption = memo(function Caption() {
+  const { colors } = useTheme();
+  return (
+    <Text variant="labelMedium" style={{ color: colors.onSurfaceVariant }}>
+      Últimos 500 avisos · Hora del equipo
+    </Text>
+  );
+});
+
+const styles = StyleSheet.create({
+  block: { gap: 16, paddingBottom: 4 + LIST_SPACING },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 16 },
+  empty: { textAlign: 'center', paddingVertical: 32 },
+});

@@ -1,0 +1,103 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+
+import type { JsonMap } from '../../core/json';
+import type { DeviceState } from '../../providers/device_state';
+import { useScreenContext } from '../../ui/dialogs';
+import { column } from '../../ui/column';
+import { openDayClose } from '../day_close';
+import { NoticeCard } from './notice_card';
+import { detail } from './notice_detail';
+import { SearchableHistory, searchQuery, totalCents, visibleNotices } from './notice_filter';
+import { shownText } from '../../ui/notice_view';
+import { NoticesHeader, type Emptiness } from './notices_header';
+import { VoiceTouchRow } from './voice_touch_row';
+
+type Item = 'header' | JsonMap;
+
+// Cards are keyed by their place, not by their notice. The list keeps each key's measured
+// position; with a notice's own key, a search that is cleared again finds every notice "where it
+// stood" in the shorter list and the list renders all 500 cards. A place keeps its card, which
+// only takes the new notice's texts.
+const keyOf = (item: Item, index: number) => (item === 'header' ? 'header' : `aviso-${index}`);
+
+/** The notices tab: one virtualised list whose first item is the header block. */
+export function NoticesTab({
+  model,
+  searchText,
+  onSearch,
+  providerFilter,
+  onProvider,
+}: {
+  model: DeviceState;
+  searchText: string;
+  onSearch: (text: string) => void;
+  providerFilter: string;
+  onProvider: (provider: string) => void;
+}) {
+  const context = useScreenContext();
+  const [pulling, setPulling] = useState(false);
+  const { history } = model;
+  const query = searchQuery(searchText);
+  const indexed = useMemo(() => new SearchableHistory(history), [history]);
+  const visible = useMemo(
+    () => visibleNotices(indexed, providerFilter, query),
+    [indexed, providerFilter, query],
+  );
+  const total = useMemo(() => totalCents(visible), [visible]);
+  const items = useMemo<Item[]>(() => ['header', ...visible], [visible]);
+
+  const account = shownText(model.profile?.Cuenta);
+  const open = useCallback(
+    (notice: JsonMap) => void detail(context, notice, account),
+    [context, account],
+  );
+
+  const dayClose = useCallback(() => openDayClose(context, model), [context, model]);
+
+  const pull = () => {
+    setPulling(true);
+    void model.sync().finally(() => setPulling(false));
+  };
+
+  const emptiness: Emptiness =
+    visible.length > 0 ? 'none' : history.length === 0 ? 'noHistory' : 'noMatch';
+
+  return (
+    <>
+      {model.voiceWaitsForTouch && <VoiceTouchRow />}
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={({ item }) =>
+          item === 'header' ? (
+            <NoticesHeader
+              count={visible.length}
+              total={total}
+              searchText={searchText}
+              onSearch={onSearch}
+              providerFilter={providerFilter}
+              onProvider={onProvider}
+              emptiness={emptiness}
+              onDayClose={dayClose}
+              profile={model.profile}
+            />
+          ) : (
+            <NoticeCard notice={item} onOpen={open} />
+          )
+        }
+        contentContainerStyle={[column, styles.content]}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
+        // A first screen's worth of cards, and half a screen above and below: every card kept drawn
+        // is drawn again at each keystroke of the search.
+        initialNumToRender={6}
+        windowSize={2}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+});

@@ -1,0 +1,2 @@
+// What the dashboard holds of the settings.
+export { SettingsTab } from './settings_tab';

@@ -11,8 +11,8 @@ import { captureBody } from './capture_body';
 import { compare, report } from './timing';
 
 const EVENTS = 1_000_000;
-const ROUNDS = 7;
-const PER_ROUND = 200;
+const ROUNDS = 11;
+const PER_ROUND = 300;
 
 export async function benchRepeat(): Promise<boolean> {
   const folder = mkdtempSync(join(tmpdir(), 'ovimbra-bench-repeat-'));

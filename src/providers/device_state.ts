@@ -323,7 +323,9 @@ export class DeviceState {
       }
       if (full) {
         await this._nativeStatus();
-        const capturing = this.captureStatus.active === true && this.captureStatus.granted === true;
+        // Android may unbind the listener while access stays granted: then nothing is read.
+        const { active, granted, connected } = this.captureStatus;
+        const capturing = active === true && granted === true && connected === true;
         await this.wait(this.heartbeat(capturing));
       }
       if (this.receives) await this.pullNotices(alert, first, full);

@@ -260,6 +260,7 @@ describe('history window', () => {
 describe('capture status', () => {
   test('sources withdrawn by the business switch capture off', async () => {
     const { phone, accountId } = await linkedPhone(server, 'Ambos');
+    phone.listener.android = { connected: true };
     await phone.state.captureEnabled(true, ['YAPE', 'PLIN/BBVA']);
     expect(server.admin.device(phone.deviceId()).Captura).toBe(true);
     server.admin.setProfileOptions({ account: accountId }, { fuentes: ['YAPE'] });
@@ -270,6 +271,22 @@ describe('capture status', () => {
     );
     expect(phone.state.captureStatus.active).toBe(false);
     expect(server.admin.device(phone.deviceId()).Captura).toBe(false);
+  });
+
+  // Android may unbind the listener while access stays granted: nothing is read then.
+  test.each([
+    ['on, granted and bound', true, true, { connected: true }, true],
+    ['on and granted, but unbound', true, true, { connected: false }, false],
+    ['on and granted, bound not told', true, true, {}, false],
+    ['on and bound, access revoked', true, false, { connected: true }, false],
+    ['off, granted and bound', false, true, { connected: true }, false],
+  ])('a refresh with capture %s', async (_, on, granted, android, capturing) => {
+    const { phone } = await linkedPhone(server, 'Emisor');
+    if (on) await phone.state.captureEnabled(true, ['YAPE']);
+    phone.listener.granted = granted;
+    phone.listener.android = android;
+    await phone.state.sync();
+    expect(server.admin.device(phone.deviceId()).Captura).toBe(capturing);
   });
 
   test('a failing component is reported as an error, not as a failed refresh', async () => {

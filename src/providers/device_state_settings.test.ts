@@ -24,6 +24,7 @@ function methods(phone: Phone): string[] {
 describe('capture', () => {
   test('switching on hands base, token and sources over; off stops it', async () => {
     const { phone } = await linkedPhone(server, 'Emisor');
+    phone.listener.android = { connected: true };
     await phone.state.captureEnabled(true, ['YAPE']);
     const enabled = phone.listener.calls.find((call) => call.method === 'enable');
     expect(enabled?.args).toEqual({

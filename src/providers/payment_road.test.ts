@@ -5,12 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CaptureEngine } from '../../modules/ovimbra_notification_listener/src/capture/capture_engine';
+import { CaptureComponent } from '../../modules/ovimbra_notification_listener/src/capture/capture_component';
+import type { CaptureEngine } from '../../modules/ovimbra_notification_listener/src/capture/capture_engine';
 import type { CaptureFetch } from '../../modules/ovimbra_notification_listener/src/capture/ports';
 import type { RunningServer } from '../../server';
 import { nodeSqlite } from '../platform/sqlite.node';
 import { MemoryDevice, nodeRandomBytes, yapeNotice } from '../../test_support/capture_fixtures';
 import { trustingFetch } from '../../server/trusting_fetch';
+import { MemoryListenerDevice } from '../../test_support/listener_fixtures';
 import { Stage } from './device_state';
 import {
   discardPhones,
@@ -37,7 +39,7 @@ afterEach(async () => {
   }
 });
 
-/** The owner's "Emisor" phone, whose channel is the capture engine over the phone's own store. */
+/** The owner's "Emisor" phone, whose channel is the capture component over the phone's own store. */
 async function capturingPhone() {
   const folder = mkdtempSync(join(tmpdir(), 'ovimbra-capture-'));
   const store = new PickyStore();
@@ -46,16 +48,18 @@ async function capturingPhone() {
   const real = trustingFetch(server.ca);
   const fetch: CaptureFetch = (url, init) =>
     net.down ? Promise.reject(new TypeError('fetch failed')) : real(url, init);
-  const engine = new CaptureEngine({
+  const component = new CaptureComponent({
     sqlite: nodeSqlite(folder),
     secureStore: store,
     fetch,
     device: new MemoryDevice(),
+    listener: new MemoryListenerDevice(),
     randomBytes: nodeRandomBytes,
     now: () => clock.now,
   });
+  const { engine } = component;
   engines.push({ engine, folder });
-  const { phone, accountId } = await ownerLinks(makePhoneWith(server, engine, store), 'Emisor');
+  const { phone, accountId } = await ownerLinks(makePhoneWith(server, component, store), 'Emisor');
   await phone.state.captureEnabled(true, ['YAPE']);
   expect(phone.state.message).toBeNull();
   expect(phone.state.captureStatus).toMatchObject({

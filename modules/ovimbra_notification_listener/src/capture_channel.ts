@@ -14,7 +14,8 @@ export type StatusValue =
  * also: "connected" (the system has the listener
  * bound now), "lastSeen" (epoch ms of the last notification of a watched app, 0 for none),
  * "batteryOptimized" (Android's battery optimisation applies to the app), "unreadable"
- * (notices of a watched app whose amount could not be read, such as those Android hides),
+ * (notices of a watched app that may have been a payment the reader could not take for sure,
+ * such as those Android hides, each counted once),
  * "testPostedAt" and "testReceivedAt" (epoch ms of the last self-test and of the server's
  * receipt of it, 0 for none).
  */

@@ -94,6 +94,7 @@ describe('notices the listener kept on file', () => {
     listener.keep(first, {
       ...first,
       postTime: first.postTime + 1,
+      when: first.when + 1,
       text: first.text.replace('5.00', '6.00'),
     });
     await component.run({ wake: true });

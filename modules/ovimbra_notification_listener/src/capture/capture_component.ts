@@ -16,8 +16,9 @@ export interface CaptureComponentOptions extends Omit<CaptureEngineOptions, 'onS
   listener: ListenerDevice;
 }
 
-// Notices of a watched app that came with no text: the listener hands Android's stand-in for
-// hidden content as none. Counted with the engine's own unreadable ones.
+// Notices of a watched app that came with no text (the listener hands Android's stand-in for
+// hidden content as none), as an earlier release counted them here; the engine counts them now,
+// each once, with its other unreadable ones.
 const HIDDEN_KEY = 'capture.hidden';
 
 export const NOT_ACTIVE = 'Activa la captura de avisos para probarla.';
@@ -146,14 +147,10 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
     }
   }
 
-  /** Takes a notification the listener handed over, counting one that came without text. */
+  /** Takes a notification the listener handed over. */
   async take(data: unknown): Promise<Taken> {
     const taken = await this.engine.take(data);
     if (taken === 'queued') this.capturedAt = this.now();
-    const posted = postedFrom(data);
-    if (taken === 'not-income' && posted !== null && posted.text.trim() === '') {
-      await this.countHidden();
-    }
     return taken;
   }
 
@@ -197,10 +194,5 @@ export class CaptureComponent implements CaptureChannel, CaptureUpkeep {
 
   private async hidden(): Promise<number> {
     return countOf(Number(await this.options.secureStore.getItem(HIDDEN_KEY)));
-  }
-
-  private async countHidden(): Promise<void> {
-    const count = (await this.hidden()) + 1;
-    await this.options.secureStore.setItem(HIDDEN_KEY, String(count));
   }
 }

@@ -122,10 +122,9 @@ describe('delivery to the reference server', () => {
     ]);
     expect(await engine.take(notice)).toBe('repeated');
     expect(await engine.take({ ...notice, postTime: notice.postTime + 60_000 })).toBe('repeated');
-    // Another payment under the same notification key is another capture.
-    expect(await engine.take({ ...notice, text: notice.text.replace('12.50', '8.00') })).toBe(
-      'queued',
-    );
+    // Another payment under the same notification key, at its own time, is another capture.
+    const next = { ...notice, when: notice.when + 1, text: notice.text.replace('12.50', '8.00') };
+    expect(await engine.take(next)).toBe('queued');
     await engine.deliver();
     expect(amounts(deviceId)).toEqual(['8.00', '12.50']);
   });

@@ -1,14 +1,28 @@
 // The capture component behind the channel: it reads the notifications the Android listener
 // hands over, queues the payments in its own SQLite file and delivers them to the server.
 import type { CaptureChannel, CaptureStatus } from '../capture_channel';
-import { captureId } from './capture_id';
+import {
+  captureId,
+  countedId,
+  earlierCaptureId,
+  lineCaptureId,
+  lineTextId,
+  notificationId,
+} from './capture_id';
 import { deleteLink, readLink, writeLink, type CaptureLink } from './capture_link';
 import { CaptureQueue, retrySeconds, type CaptureRecord } from './capture_queue';
 import { captureSecret } from './capture_secret';
 import { deliver, DELIVERY_TIMEOUT_MS } from './delivery';
 import type { CaptureDevice, CaptureFetch, SecureStore, SqliteDriver } from './ports';
-import { postedFrom } from './posted';
-import { readPayment, UNSURE_REASONS, type DiscardReason } from './read_payment';
+import { NoticeMemory, type LinesState } from './notice_memory';
+import { postedFrom, type PostedNotification } from './posted';
+import {
+  readLine,
+  readPayment,
+  UNSURE_REASONS,
+  type DiscardReason,
+  type Reading,
+} from './read_payment';
 import { packagesOf } from './sources';
 import { UnreadableCount } from './unreadable_count';
 
@@ -49,6 +63,11 @@ export type Taken =
 // Identifiers of sent captures are kept this long, for reposts of old notifications.
 const KEEP_SENT_MS = 30 * 24 * 3600 * 1000;
 
+const FORGET_EVERY_MS = 3600 * 1000;
+
+// A notification that told one payment in its text may become a list of them this soon after.
+const LIST_AFTER_MS = 24 * 3600 * 1000;
+
 // A delivery round starts no send after this long, so that with a send's own time-out it ends
 // well within the platform's limit for the task that runs it (two minutes); a round of its
 // own goes on with the rest.
@@ -56,6 +75,15 @@ export const ROUND_MS = 45_000;
 
 // How long a notification may take from its posting to reaching the engine.
 const HANDOVER_MS = 10 * 60 * 1000;
+
+// What became of a notification's lines, told as one: a payment queued above all, then a
+// line counted, then a repeat, then why the rest were dropped.
+function summaryOf(taken: readonly Taken[]): Taken {
+  for (const outcome of ['queued', 'unsure', 'amount', 'repeated'] as const) {
+    if (taken.includes(outcome)) return outcome;
+  }
+  return taken[0] ?? 'repeated';
+}
 
 /**
  * The start of capture on the clock as it is now. A clock set back past the moment capture was
@@ -69,6 +97,7 @@ function sinceOnClock(since: number, now: number): number {
 export class CaptureEngine implements CaptureChannel {
   private readonly queue: CaptureQueue;
   private readonly unreadable: UnreadableCount;
+  private readonly memory: NoticeMemory;
   private readonly now: () => number;
   private chain: Promise<unknown> = Promise.resolve();
   /** Set by `disable` and `reset`: no delivery starts until the next `enable`. */
@@ -79,6 +108,8 @@ export class CaptureEngine implements CaptureChannel {
   private asked = false;
   private inFlight: AbortController | null = null;
   private secret: Uint8Array | null = null;
+  /** When `forgetOld` last pruned. */
+  private forgotten = Number.NEGATIVE_INFINITY;
   /** The due time this round already set the wake for. */
   private roundWake: number | null = null;
   private readonly elapsed: () => number;
@@ -86,6 +117,7 @@ export class CaptureEngine implements CaptureChannel {
   constructor(private readonly options: CaptureEngineOptions) {
     this.queue = new CaptureQueue(options.sqlite);
     this.unreadable = new UnreadableCount(options.sqlite);
+    this.memory = new NoticeMemory(options.sqlite);
     this.now = options.now ?? Date.now;
     this.elapsed = options.elapsed ?? (() => performance.now());
   }
@@ -134,6 +166,7 @@ export class CaptureEngine implements CaptureChannel {
       await this.cancelWake();
       await this.queue.destroy();
       await this.unreadable.destroy();
+      await this.memory.destroy();
     });
   }
 
@@ -186,6 +219,7 @@ export class CaptureEngine implements CaptureChannel {
       await this.round?.catch(() => undefined);
       await this.queue.close();
       await this.unreadable.close();
+      await this.memory.close();
     });
   }
 
@@ -198,13 +232,142 @@ export class CaptureEngine implements CaptureChannel {
     // The listener reads only these packages; anything else is dropped unread here too.
     if (!packagesOf(link.sources).includes(posted.packageName)) return 'package';
     if (posted.postTime < link.since) return 'earlier';
+    await this.forgetOld();
+    return (posted.lines ?? []).length > 0
+      ? this.captureLines(link, posted)
+      : this.captureText(link, posted);
+  }
+
+  /** What is remembered of notifications is kept as long as the identifiers of sent captures. */
+  private async forgetOld(): Promise<void> {
+    const now = this.now();
+    if (Math.abs(now - this.forgotten) < FORGET_EVERY_MS) return;
+    await this.memory.prune(now - KEEP_SENT_MS);
+    await this.unreadable.prune(now - KEEP_SENT_MS);
+    this.forgotten = now;
+  }
+
+  /** A notification read whole: one payment at most. */
+  private async captureText(link: CaptureLink, posted: PostedNotification): Promise<Taken> {
+    const secret = this.secret as Uint8Array;
+    const id = captureId(secret, posted);
     const reading = readPayment(posted);
-    // Unsure whether it was a payment: dropped, and counted for the owner to see.
-    if (!reading.accepted && UNSURE_REASONS.includes(reading.reason)) await this.unreadable.add();
-    if (!reading.accepted) return reading.reason;
+    if (!reading.accepted) {
+      // A notice of a watched app without text: Android hid it, and it may have been a payment.
+      const hidden = posted.text.trim() === '';
+      if (UNSURE_REASONS.includes(reading.reason) || (hidden && reading.reason === 'not-income')) {
+        await this.unreadable.add(id, this.now());
+      }
+      return reading.reason;
+    }
     if (!link.sources.includes(reading.source)) return 'source';
-    const record = { IdCaptura: captureId(this.secret as Uint8Array, posted), ...reading.fields };
-    return (await this.queue.add(record, this.now())) ? 'queued' : 'repeated';
+    // Taken by an earlier release, under the identifier it gave.
+    const earlier = earlierCaptureId(secret, posted);
+    if (earlier !== null && (await this.queue.known(earlier))) return 'repeated';
+    const record = { IdCaptura: id, ...reading.fields };
+    const notification = notificationId(secret, posted);
+    await this.memory.keepRead(id, notification, record.Monto, this.now());
+    if (await this.queue.add(record, this.now())) return 'queued';
+    // Updated in place: one payment. Another amount in it may be a correction or another
+    // payment: it is counted, once.
+    const first = await this.memory.amountRead(id);
+    if (first === null || first === record.Monto) return 'repeated';
+    await this.unreadable.add(countedId(secret, [id, record.Monto]), this.now());
+    return 'unsure';
+  }
+
+  /**
+   * A notification that tells its payments in lines: each line read on its own, under the
+   * title. A line standing more often than in the notification's last posting tells a new
+   * payment; one standing as often was read then.
+   */
+  private async captureLines(link: CaptureLink, posted: PostedNotification): Promise<Taken> {
+    const secret = this.secret as Uint8Array;
+    const notification = notificationId(secret, posted);
+    const lines = posted.lines ?? [];
+    const texts = lines.map((line) => lineTextId(secret, line));
+    const before = await this.memory.lines(notification);
+    const state: LinesState = { when: posted.when, lines: new Map() };
+    for (const [text, count] of before?.lines ?? []) state.lines.set(text, { ...count, seen: 0 });
+    // Each line, and the how-manieth payment of its text it tells when it is new.
+    const fresh: { at: number; ordinal: number }[] = [];
+    texts.forEach((text, at) => {
+      const count = state.lines.get(text) ?? { seen: 0, told: 0 };
+      const earlier = before?.lines.get(text)?.seen ?? 0;
+      if (count.seen >= earlier) fresh.push({ at, ordinal: count.told });
+      state.lines.set(text, {
+        seen: count.seen + 1,
+        told: count.told + (count.seen >= earlier ? 1 : 0),
+      });
+    });
+    const reposted = before !== null && posted.when > 0 && posted.when !== before.when;
+    if (fresh.length === 0 && reposted) {
+      // Posted anew with no new line: one line is a new payment of the same text, as a text
+      // posted anew is; among several, which one is new cannot be told.
+      if (texts.length > 1) {
+        const mayPay = lines.some((line) => {
+          const reading = readLine(posted, line);
+          return reading.accepted || UNSURE_REASONS.includes(reading.reason);
+        });
+        await this.memory.keepLines(notification, state, this.now());
+        if (!mayPay) return 'repeated';
+        await this.unreadable.add(
+          countedId(secret, [notification, String(posted.when)]),
+          this.now(),
+        );
+        return 'unsure';
+      }
+      const count = state.lines.get(texts[0]) as { seen: number; told: number };
+      fresh.push({ at: 0, ordinal: count.told });
+      count.told += 1;
+    }
+    // Read whole by the text before, by this release or an earlier one.
+    const readWhole =
+      before === null &&
+      ((await this.queue.known(captureId(secret, posted))) ||
+        (await this.knownEarlier(secret, posted)));
+    const amountsRead =
+      before === null
+        ? await this.memory.amountsRead(notification, this.now() - LIST_AFTER_MS)
+        : [];
+    const taken: Taken[] = [];
+    for (const { at, ordinal } of readWhole ? [] : fresh) {
+      const id = lineCaptureId(secret, notification, texts[at], ordinal);
+      const reading = readLine(posted, lines[at]);
+      taken.push(await this.takeLine(link, id, reading, amountsRead));
+    }
+    await this.memory.keepLines(notification, state, this.now());
+    return summaryOf(taken);
+  }
+
+  private async knownEarlier(secret: Uint8Array, posted: PostedNotification): Promise<boolean> {
+    const earlier = earlierCaptureId(secret, posted);
+    return earlier !== null && this.queue.known(earlier);
+  }
+
+  /** One new line of a notification. */
+  private async takeLine(
+    link: CaptureLink,
+    id: string,
+    reading: Reading,
+    amountsRead: string[],
+  ): Promise<Taken> {
+    if (!reading.accepted) {
+      if (UNSURE_REASONS.includes(reading.reason)) await this.unreadable.add(id, this.now());
+      return reading.reason;
+    }
+    if (!link.sources.includes(reading.source)) return 'source';
+    // The notification's text told a payment of this amount before it told its lines: this line
+    // may be that payment, or another.
+    const first = amountsRead.indexOf(reading.fields.Monto);
+    if (first >= 0) {
+      amountsRead.splice(first, 1);
+      await this.unreadable.add(id, this.now());
+      return 'unsure';
+    }
+    return (await this.queue.add({ IdCaptura: id, ...reading.fields }, this.now()))
+      ? 'queued'
+      : 'repeated';
   }
 
   /** The link as stored, its start moved to the clock as it is now. */

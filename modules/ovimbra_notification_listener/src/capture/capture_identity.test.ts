@@ -35,7 +35,7 @@ async function capturing() {
 type Second = (first: PostedNotification) => PostedNotification;
 
 describe('one notification or two', () => {
-  test.each<[string, Second, 'queued' | 'repeated', number]>([
+  test.each<[string, Second, 'queued' | 'repeated' | 'unsure', number]>([
     [
       're-posted later, its own time unchanged',
       (n) => ({ ...n, postTime: n.postTime + 60_000 }),
@@ -62,10 +62,29 @@ describe('one notification or two', () => {
       2,
     ],
     [
+      'updated in place with a balance',
+      (n) => ({ ...n, text: `${n.text}. Saldo disponible: S/ 1,215.00` }),
+      'repeated',
+      1,
+    ],
+    [
+      'updated in place with an operation number, later',
+      (n) => ({ ...n, postTime: n.postTime + 5_000, text: `${n.text}\nN.º de operación 00412` }),
+      'repeated',
+      1,
+    ],
+    [
+      'updated in place with another title',
+      (n) => ({ ...n, title: '¡Te yapearon S/ 15.00!' }),
+      'repeated',
+      1,
+    ],
+    // One payment however its text changes: another amount in it is counted, not sent.
+    [
       'another amount under the same key and time',
       (n) => ({ ...n, text: n.text.replace('15.00', '16.00') }),
-      'queued',
-      2,
+      'unsure',
+      1,
     ],
     ['the same text and time under another key', (n) => ({ ...n, key: `${n.key}-2` }), 'queued', 2],
   ])('%s', async (_, second, taken, captures) => {
@@ -75,7 +94,11 @@ describe('one notification or two', () => {
     expect(await engine.take(second(first))).toBe(taken);
     await engine.deliver();
     expect(server.admin.captures(deviceId)).toHaveLength(captures);
-    expect(await engine.status()).toMatchObject({ pending: 0, failed: 0 });
+    expect(await engine.status()).toMatchObject({
+      pending: 0,
+      failed: 0,
+      unreadable: taken === 'unsure' ? 1 : 0,
+    });
   });
 
   test.each([

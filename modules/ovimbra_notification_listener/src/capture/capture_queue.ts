@@ -66,6 +66,12 @@ export class CaptureQueue {
     return this.file.get();
   }
 
+  /** Whether a capture of this identifier is queued, or was sent or refused. */
+  async known(id: string): Promise<boolean> {
+    const db = await this.database();
+    return (await db.first('SELECT 1 FROM Captura WHERE IdCaptura = ?', [id])) !== null;
+  }
+
   /** Queues the capture; false when its identifier is already known. */
   async add(record: CaptureRecord, now: number): Promise<boolean> {
     const db = await this.database();

@@ -220,9 +220,6 @@ describe('notices dropped', () => {
       'JUAN te envió S/ 20.00. Usa el código 4821 para confirmarlo',
       'unsure',
     ],
-    ['a cashback', YAPE_APP, 'Recibiste S/ 5.00 de cashback por tu compra', 'unsure'],
-    ['a gift from the app', YAPE_APP, 'Te enviamos un regalo: recibiste S/ 10.00', 'unsure'],
-    ['a refund', BBVA_APP, 'Recibiste S/ 20.00 por la devolución de tu compra', 'unsure'],
     [
       'a reversed transfer',
       BCP_APP,
@@ -234,6 +231,16 @@ describe('notices dropped', () => {
     ['a scheduled payment', BBVA_APP, 'JUAN te envió un pago programado de S/ 20.00', 'unsure'],
     ['a transfer waiting for approval', BCP_APP, 'Te enviaron S/ 20.00 para aprobación', 'unsure'],
     ['a debit beside a credit', BCP_APP, 'Recibiste S/ 20.00. Cargo por ITF S/ 0.01', 'unsure'],
+    // Money no customer paid: the wallet's own, or the owner's own credit.
+    ['a cashback', YAPE_APP, 'Recibiste S/ 5.00 de cashback por tu compra', 'not-income'],
+    ['a gift from the app', YAPE_APP, 'Te enviamos un regalo: recibiste S/ 10.00', 'not-income'],
+    ['a refund', BBVA_APP, 'Recibiste S/ 20.00 por la devolución de tu compra', 'not-income'],
+    [
+      'a loan paid out',
+      BBVA_APP,
+      'Recibiste S/ 2,000.00 del desembolso de tu préstamo',
+      'not-income',
+    ],
     // What tells of no payment.
     ['a question', YAPE_APP, '¿Recibiste S/ 20? Revisa tus movimientos', 'not-income'],
     ['a denial', YAPE_APP, 'Aún no recibiste S/ 20 de JUAN', 'not-income'],
@@ -319,7 +326,6 @@ describe('notices dropped', () => {
       'JUAN te envió S/ 20.00. Valida tu identidad para recibirlo',
       'unsure',
     ],
-    ['a loan paid out', BBVA_APP, 'Recibiste S/ 2,000.00 del desembolso de tu préstamo', 'unsure'],
     ['money from an own account', BBVA_APP, 'Recibiste S/ 20.00 desde tu otra cuenta', 'unsure'],
     ['a sample', YAPE_APP, 'Ejemplo: JUAN te envió S/ 20.00', 'unsure'],
   ])('%s', (_, app, text, reason) => {

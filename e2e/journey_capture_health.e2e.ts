@@ -24,11 +24,14 @@ test.use({ actionTimeout: 15_000 });
 const world = fileJourneyWorld();
 const run = promisify(execFile);
 
-/** A capture phone of the account that heartbeats through the API, as its listener does. */
+/**
+ * A capture phone of the account that heartbeats through the API, as its listener does. The
+ * server takes one heartbeat a device per 10 s: a refused one is sent again once it says.
+ */
 async function capturePhone(server: RunningServer, accountId: number) {
   const ask = trustingFetch(server.ca);
-  const call = async (path: string, body?: object, token?: string) => {
-    const answer = await ask(`${server.url}${path}`, {
+  const send = (path: string, body?: object, token?: string) =>
+    ask(`${server.url}${path}`, {
       method: body === undefined ? 'GET' : 'POST',
       headers: {
         'Content-Type': 'application/json',
@@ -38,6 +41,13 @@ async function capturePhone(server: RunningServer, accountId: number) {
       redirect: 'manual',
       signal: AbortSignal.timeout(5_000),
     });
+  const call = async (path: string, body?: object, token?: string) => {
+    let answer = await send(path, body, token);
+    while (answer.status === 429 && path === 'dispositivos/heartbeat') {
+      const seconds = Number(answer.headers.get('retry-after'));
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+      answer = await send(path, body, token);
+    }
     expect(answer.status).toBe(200);
     return JSON.parse(await answer.text()) as Record<string, unknown>;
   };

@@ -1,7 +1,7 @@
-// Wrong passwords per account, from any address: a few are free, then each further one makes
-// the account wait before its next check, twice as long each time up to a short ceiling, so that
-// guessing spread over many addresses stays slow while a stranger cannot keep the owner out for
-// long. A right password clears the account's count.
+// Wrong passwords per account (or per sign-in mark), from any address: a few are free, then
+// each further one makes the account wait before its next check, twice as long each time up to
+// a short ceiling, so that guessing spread over many addresses stays slow. A right password
+// clears the count.
 export interface GuessRules {
   /** Wrong passwords in a row before the first wait. */
   free: number;
@@ -9,7 +9,10 @@ export interface GuessRules {
   longestWaitMs: number;
   /** A count left alone this long is forgotten. */
   forgetMs: number;
-  /** Accounts remembered at most; the longest untouched are forgotten first. */
+  /**
+   * Accounts remembered at most; the longest untouched are forgotten first, except those that
+   * have earned a wait, which stay until they are forgotten. Only accounts that exist are counted.
+   */
   capacity: number;
 }
 
@@ -99,8 +102,12 @@ export class AccountGuessLimit {
     this.counts.set(account, count);
     for (const [key, old] of this.counts) {
       const stale = now - old.touched >= this.rules.forgetMs && old.checking === 0;
-      if (!stale && this.counts.size <= this.rules.capacity) break;
-      this.counts.delete(key);
+      const full = this.counts.size > this.rules.capacity;
+      if (!stale && !full) break;
+      // A count that has earned a wait is never pushed out, as that would clear the wait, nor
+      // the one at hand: past the capacity, only known accounts make the table grow.
+      const spare = old.wrong < this.rules.free && old.checking === 0 && key !== account;
+      if (stale || spare) this.counts.delete(key);
     }
     return count;
   }

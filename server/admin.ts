@@ -230,9 +230,12 @@ export class Admin {
   /** Sets the time of the device's last heartbeat, for demonstrations and tests. */
   setLastHeartbeat(deviceId: number, when: string): void {
     this.deviceRow(deviceId);
-    const time = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(when) ? Date.parse(when) : NaN;
-    if (Number.isNaN(time))
+    // A real calendar instant, as receivers place it; a heartbeat yet to come is none.
+    const time = readableInstant(when);
+    if (time === null) {
       throw new AdminError('La fecha debe ser ISO 8601, como 2026-12-26T10:00:00Z.');
+    }
+    if (time > Date.now()) throw new AdminError('La fecha del último latido no puede ser futura.');
     this.store
       .prepare('UPDATE devices SET heartbeat_at = ? WHERE id = ?')
       .run(new Date(time).toISOString(), deviceId);
@@ -244,11 +247,12 @@ export class Admin {
     if (!Number.isSafeInteger(limit) || limit < 1) throw new AdminError('Cantidad inválida.');
     return this.store
       .prepare(
-        `SELECT p.id AS IdPago, p.capture_id AS IdCaptura, p.amount AS Monto,
+        `SELECT p.id AS IdPago, COALESCE(p.capture_id, p.test_capture_id) AS IdCaptura,
+         p.amount AS Monto,
          p.provider AS Proveedor, p.bank AS Banco, p.paid_at AS FechaHora,
          p.capture_app AS Origen, MIN(e.created_at) AS Recibido
          FROM payments p JOIN payment_events e ON e.payment_id = p.id
-         WHERE p.device_id = ? AND p.capture_id IS NOT NULL
+         WHERE p.device_id = ? AND (p.capture_id IS NOT NULL OR p.test_capture_id IS NOT NULL)
          GROUP BY p.id ORDER BY p.id DESC LIMIT ?`,
       )
       .all(deviceId, limit) as CaptureRecord[];

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../src/core/api';
 import type { RunningServer } from './index';
 import { SOURCES } from './profile_options';
+import { earlierDeliveryQuery } from './routes_capture';
 import {
   failureCode,
   linkedPhone,
@@ -86,6 +87,39 @@ test.each([
   const notices = (await sender.api.bound('pagos/sincronizar', null, { Cursor: 0 })) as JsonMap[];
   const notice = notices.find((n) => n.IdPago === made.IdPago);
   expect(notice).toMatchObject({ ...stored, Origen: 'Captura' });
+});
+
+test.each([true, false])(
+  'a repeat (self-test %s) is looked up by index, never by reading the events',
+  async (test) => {
+    const sender = await linkedPhone(server, owner.IdCuenta, 'Emisor');
+    const kind = test ? 'PRUEBA' : 'PLIN';
+    const send = () =>
+      sender.api.bound('capturas', { ...capture, IdCaptura: 'i-1', TipoOperacion: kind });
+    const first = (await send()) as JsonMap;
+    expect(await send()).toEqual({ ...first, Nuevo: false });
+    const plan = server.admin.store
+      .prepare(`EXPLAIN QUERY PLAN ${earlierDeliveryQuery(test)}`)
+      .all(sender.IdDispositivo, 'i-1') as { detail: string }[];
+    // Every read of a table goes through an index.
+    const reads = plan.map((step) => step.detail).filter((line) => /^(SCAN|SEARCH) /.test(line));
+    expect(reads.filter((line) => !line.includes(' USING '))).toEqual([]);
+  },
+);
+
+test.each([
+  ['the self-test first', ['PRUEBA', 'PLIN']],
+  ['the real capture first', ['PLIN', 'PRUEBA']],
+])('a self-test and a real capture of one identifier are two notices: %s', async (_, kinds) => {
+  const sender = await linkedPhone(server, owner.IdCuenta, 'Emisor');
+  const send = (kind: string) =>
+    sender.api.bound('capturas', { ...capture, IdCaptura: 'misma', TipoOperacion: kind });
+  const first = (await send(kinds[0])) as JsonMap;
+  const second = (await send(kinds[1])) as JsonMap;
+  expect([first.Nuevo, second.Nuevo]).toEqual([true, true]);
+  expect(second.IdPago).not.toBe(first.IdPago);
+  expect(await send(kinds[0])).toEqual({ ...first, Nuevo: false });
+  expect(await send(kinds[1])).toEqual({ ...second, Nuevo: false });
 });
 
 test('a receiving device, or a source outside the profile, is refused with 403', async () => {

@@ -3,6 +3,7 @@ import type { MqttClient } from 'mqtt';
 import type { JsonMap } from '../src/core/api';
 import { eventually, heardBy, mqttClient, pause, type Heard } from '../test_support/mqtt_clients';
 import { DEFAULT_SILENCE_SECONDS, SILENCE_FLOOR_SECONDS } from './capture_health';
+import { HEARTBEAT_SPACING_MS } from './heartbeat_pace';
 import type { RunningServer } from './index';
 import { accountTopic } from './mqtt_broker';
 import { linkedPhone, ownerWithAccount, startTestServer, type OwnedAccount } from './testing';
@@ -141,7 +142,9 @@ test('the broker says once per change, to the account only', async () => {
 
   await heartbeat(capture, true);
   await eventually(() => emitterMessages(heard).length === 2, 'back');
-  // Heartbeats that change nothing, and time within the threshold, say nothing.
+  // Heartbeats that change nothing, and time within the threshold, say nothing. A phone beats
+  // at most once per spacing.
+  now += HEARTBEAT_SPACING_MS;
   await heartbeat(capture, true);
   now += (DEFAULT_SILENCE_SECONDS - 1) * 1000;
   await settled();
@@ -154,6 +157,7 @@ test('the broker says once per change, to the account only', async () => {
 
   await heartbeat(capture, false);
   await eventually(() => emitterMessages(heard).length === 4, 'not capturing');
+  now += HEARTBEAT_SPACING_MS;
   await heartbeat(capture, true);
   await eventually(() => emitterMessages(heard).length === 5, 'capturing again');
 

@@ -65,16 +65,59 @@ export function emittersOf(
   return rows.map((row) => healthOf(row, now, silenceSeconds));
 }
 
-/** What a receiver tells apart: silent, not capturing, or well; by device id. */
-export function healthStates(
-  store: Store,
-  now: number,
-  silenceSeconds: number,
-): Map<number, { accountId: number; state: string }> {
-  const states = new Map<number, { accountId: number; state: string }>();
+export interface Health {
+  accountId: number;
+  state: string;
+}
+
+/** What a receiver tells apart: silent, not capturing, or well. */
+export function healthState(row: HealthRow, now: number, silenceSeconds: number): string {
+  return isSilent(row, now, silenceSeconds) ? 'silent' : row.capture === 1 ? 'ok' : 'off';
+}
+
+/** The health of every capture phone, by device id. */
+export function healthStates(store: Store, now: number, silenceSeconds: number) {
+  const states = new Map<number, Health>();
   for (const row of store.prepare(CAPTURE_PHONES).all() as HealthRow[]) {
-    const state = isSilent(row, now, silenceSeconds) ? 'silent' : row.capture === 1 ? 'ok' : 'off';
-    states.set(row.id, { accountId: row.account_id, state });
+    states.set(row.id, { accountId: row.account_id, state: healthState(row, now, silenceSeconds) });
   }
   return states;
+}
+
+/** The capture phones whose last heartbeat is at `from` or later and before `to` (by index). */
+export function heartbeatsBetween(store: Store, from: number, to: number): HealthRow[] {
+  return store
+    .prepare(`${CAPTURE_PHONES} AND heartbeat_at >= ? AND heartbeat_at < ?`)
+    .all(new Date(from).toISOString(), new Date(to).toISOString()) as HealthRow[];
+}
+
+export interface ChangedPhone extends HealthRow {
+  seq: number;
+  /** Still a capture phone: linked, in mode "Emisor" or "Ambos". */
+  capturing: number;
+}
+
+/** Devices that are or were capture phones changed after the noted change `seq`, in order. */
+export function changedSince(store: Store, seq: number): ChangedPhone[] {
+  return store
+    .prepare(
+      `SELECT c.seq, d.id, d.account_id, d.name, d.heartbeat_at, d.capture, d.captured_at,
+       (d.revoked_at IS NULL AND d.mode IN ('Emisor', 'Ambos')) AS capturing
+       FROM capture_phone_changes c JOIN devices d ON d.id = c.device_id
+       WHERE c.seq > ? ORDER BY c.seq`,
+    )
+    .all(seq) as ChangedPhone[];
+}
+
+/** The last noted change, 0 before any. */
+export function lastChange(store: Store): number {
+  const row = store.prepare('SELECT MAX(seq) AS seq FROM capture_phone_changes').get() as {
+    seq: number | null;
+  };
+  return row.seq ?? 0;
+}
+
+/** Drops the notes up to `seq`, read already. */
+export function forgetChanges(store: Store, seq: number): void {
+  store.prepare('DELETE FROM capture_phone_changes WHERE seq <= ?').run(seq);
 }

@@ -206,7 +206,16 @@ test('the command line prints a capture phone health and sets its last heartbeat
   expect(profile.Emisores).toEqual([
     expect.objectContaining({ UltimaSenal: '2026-01-10T14:00:00.000Z', Silencioso: true }),
   ]);
-  await expect(
-    command('device', '--id', String(IdDispositivo), '--seen-at', 'ayer'),
-  ).rejects.toThrow('La fecha debe ser ISO 8601, como 2026-12-26T10:00:00Z.');
-}, 20_000);
+  const tomorrow = new Date(Date.now() + 86_400_000).toISOString();
+  for (const [given, refusal] of [
+    ['ayer', 'La fecha debe ser ISO 8601, como 2026-12-26T10:00:00Z.'],
+    ['2026-02-30T10:00:00Z', 'La fecha debe ser ISO 8601, como 2026-12-26T10:00:00Z.'],
+    ['2026-01-10T24:30:00Z', 'La fecha debe ser ISO 8601, como 2026-12-26T10:00:00Z.'],
+    [tomorrow, 'La fecha del último latido no puede ser futura.'],
+  ]) {
+    await expect(
+      command('device', '--id', String(IdDispositivo), '--seen-at', given),
+    ).rejects.toThrow(refusal);
+  }
+  expect(await health()).toMatchObject({ UltimoLatido: '2026-01-10T14:00:00.000Z' });
+}, 40_000);

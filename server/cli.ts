@@ -1,10 +1,11 @@
 // npm run server -- <orden>: runs the server ("serve") or one admin command.
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_DEVICES_PER_ACCOUNT } from './device_limit';
+import { DEFAULT_DEVICES_PER_ACCOUNT, DEFAULT_LINKS_PER_HOUR } from './device_limit';
 import { isAdminCommand, runAdminCommand, USAGE } from './admin_cli';
 import { DEFAULT_SILENCE_SECONDS, startServer } from './index';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT } from './paths';
+import { DEFAULT_ACCOUNTS_PER_COMPANY, DEFAULT_COMPANIES_PER_OWNER } from './plan';
 
 const DEFAULT_SIMULATE_SECONDS = 20;
 
@@ -25,12 +26,16 @@ async function serve(args: string[]): Promise<void> {
       'no-mqtt': { type: 'boolean' },
       peer: { type: 'string', multiple: true },
       'devices-per-account': { type: 'string' },
+      'links-per-hour': { type: 'string' },
+      'companies-per-owner': { type: 'string' },
+      'accounts-per-company': { type: 'string' },
       'trust-proxy': { type: 'boolean' },
       silence: { type: 'string' },
     },
     strict: true,
   });
   const simulate = wholeNumber(values.simulate, DEFAULT_SIMULATE_SECONDS, 'simulate');
+  keepWritesFromEnding();
   const server = await startServer({
     port: wholeNumber(values.port, DEFAULT_PORT, 'port'),
     dataDir: values.data ?? DEFAULT_DATA_DIR,
@@ -41,6 +46,17 @@ async function serve(args: string[]): Promise<void> {
       values['devices-per-account'],
       DEFAULT_DEVICES_PER_ACCOUNT,
       'devices-per-account',
+    ),
+    linksPerHour: wholeNumber(values['links-per-hour'], DEFAULT_LINKS_PER_HOUR, 'links-per-hour'),
+    companiesPerOwner: wholeNumber(
+      values['companies-per-owner'],
+      DEFAULT_COMPANIES_PER_OWNER,
+      'companies-per-owner',
+    ),
+    accountsPerCompany: wholeNumber(
+      values['accounts-per-company'],
+      DEFAULT_ACCOUNTS_PER_COMPANY,
+      'accounts-per-company',
     ),
     trustProxy: values['trust-proxy'] === true,
     silenceSeconds: wholeNumber(values.silence, DEFAULT_SILENCE_SECONDS, 'silence'),
@@ -55,6 +71,14 @@ async function serve(args: string[]): Promise<void> {
     values['no-mqtt'] === true ? 'MQTT apagado.' : `MQTT en ${mqttAddress(server.origin)}`,
   );
   stopOnSignal(() => server.close());
+}
+
+/**
+ * The log goes wherever the output was sent: a write there that fails (a full disk, a closed
+ * pipe) loses its line and nothing else.
+ */
+function keepWritesFromEnding(): void {
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
 }
 
 /** The broker's WebSocket address beside the web app's origin. */

@@ -1,5 +1,6 @@
 import type { JsonMap, JsonValue } from '../src/core/json';
 import type { AccountGuessLimit } from './account_guess_limit';
+import type { HeartbeatPace } from './heartbeat_pace';
 import type { AttemptLimiter } from './rate_limit';
 import type { RecentRenewals } from './recent_renewals';
 import type { Store } from './store';
@@ -13,6 +14,12 @@ export interface Settings {
   keySeconds: number;
   /** Linked devices one account may hold. */
   devicesPerAccount: number;
+  /** Devices one account may link within an hour. */
+  linksPerHour: number;
+  /** Companies one owner may create, whatever the plan allows. */
+  companiesPerOwner: number;
+  /** Receiving accounts one company may hold, whatever the plan allows. */
+  accountsPerCompany: number;
   /** Client addresses are read from X-Forwarded-For as a reverse proxy in front writes it. */
   trustProxy: boolean;
   /** A refresh token shown again this soon after its renewal gets the same successor. */
@@ -30,6 +37,10 @@ export interface Context {
   keyFailures: AttemptLimiter;
   /** Wrong passwords per account, from any client. */
   accountGuesses: AccountGuessLimit;
+  /** Wrong passwords per sign-in mark, which the account's wait does not hold up. */
+  markGuesses: AccountGuessLimit;
+  /** The last heartbeat taken from each device. */
+  heartbeats: HeartbeatPace;
   /** Successors of refresh tokens renewed within the grace, kept in memory only. */
   recentRenewals: RecentRenewals;
   /** The server's clock for the capture phones' health, in milliseconds since the epoch. */

@@ -4,15 +4,17 @@
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { AccountGuessLimit } from './account_guess_limit';
+import { AccountGuessLimit, GUESS_RULES, type GuessRules } from './account_guess_limit';
 import { Admin, DEFAULT_KEY_SECONDS } from './admin';
 import { API_PREFIX, handleApi, type Log } from './api';
 import { silenceThreshold } from './capture_health';
 import { folderCertificate, type Certificate } from './certificate';
 import type { Context, Routes } from './context';
-import { DEFAULT_DEVICES_PER_ACCOUNT } from './device_limit';
+import { DEFAULT_DEVICES_PER_ACCOUNT, DEFAULT_LINKS_PER_HOUR } from './device_limit';
+import { HeartbeatPace } from './heartbeat_pace';
 import { watchCaptureHealth } from './health_watch';
 import { MQTT_PATH, startBroker } from './mqtt_broker';
+import { DEFAULT_ACCOUNTS_PER_COMPANY, DEFAULT_COMPANIES_PER_OWNER } from './plan';
 import { AttemptLimiter } from './rate_limit';
 import { DEFAULT_REFRESH_GRACE_SECONDS, RecentRenewals } from './recent_renewals';
 import { guardRequests } from './request_guard';
@@ -26,6 +28,7 @@ import { handlePrivacyPage, POLICY_PATH } from './privacy_page';
 import { startSimulator } from './simulator';
 import { openStore } from './store';
 import {
+  capForwardedClients,
   DEFAULT_LIMITS,
   guardConnections,
   timeoutOptions,
@@ -65,6 +68,14 @@ export interface ServerOptions {
   failureLimit?: number;
   /** Linked devices one account may hold; a further link gets 409. Default 20. */
   devicesPerAccount?: number;
+  /** Devices one account may link within an hour; a further link gets 429. Default 30. */
+  linksPerHour?: number;
+  /** Companies one owner may create (the admin's plan may allow fewer). Default 5. */
+  companiesPerOwner?: number;
+  /** Receiving accounts per company (the admin's plan may allow fewer). Default 10. */
+  accountsPerCompany?: number;
+  /** The rules of the wrong passwords per account (`GUESS_RULES`), for tests. */
+  guessRules?: Partial<GuessRules>;
   /**
    * Behind a reverse proxy on this machine: take each client's address from the last hop of
    * X-Forwarded-For, which the proxy appends. Off by default: the header is then ignored.
@@ -111,13 +122,24 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The log, with a line that cannot be written dropped instead of failing its request. */
+function lineDropping(log: Log): Log {
+  return (line) => {
+    try {
+      log(line);
+    } catch {
+      // Nowhere left to tell.
+    }
+  };
+}
+
 const routes: Routes = { ...authRoutes, ...companyRoutes, ...deviceRoutes, ...captureRoutes };
 
 /** Starts the server; resolves once it listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const webDir = options.webDir ?? DEFAULT_WEB_DIR;
-  const log = options.log ?? (() => undefined);
+  const log = lineDropping(options.log ?? (() => undefined));
   // Checked before anything is opened: a wrong peer stops the start.
   const peers = (options.peerOrigins ?? []).map(peerOrigin);
   const webHeaders = webHeadersWith(peers);
@@ -127,6 +149,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const certificate = options.certificate ?? folderCertificate(dataDir);
   const failureLimit = options.failureLimit ?? 10;
   const keySeconds = options.keySeconds ?? DEFAULT_KEY_SECONDS;
+  const guessRules = { ...GUESS_RULES, ...options.guessRules };
   const context: Context = {
     store,
     settings: {
@@ -134,6 +157,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       refreshSeconds: options.refreshSeconds ?? 30 * 24 * 3600,
       keySeconds,
       devicesPerAccount: options.devicesPerAccount ?? DEFAULT_DEVICES_PER_ACCOUNT,
+      linksPerHour: options.linksPerHour ?? DEFAULT_LINKS_PER_HOUR,
+      companiesPerOwner: options.companiesPerOwner ?? DEFAULT_COMPANIES_PER_OWNER,
+      accountsPerCompany: options.accountsPerCompany ?? DEFAULT_ACCOUNTS_PER_COMPANY,
       trustProxy: options.trustProxy ?? false,
       refreshGraceSeconds: options.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS,
       silenceSeconds,
@@ -141,7 +167,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock,
     authAttempts: new AttemptLimiter(failureLimit),
     keyFailures: new AttemptLimiter(failureLimit),
-    accountGuesses: new AccountGuessLimit(),
+    accountGuesses: new AccountGuessLimit(guessRules),
+    markGuesses: new AccountGuessLimit(guessRules),
+    heartbeats: new HeartbeatPace(clock),
     recentRenewals: new RecentRenewals(),
   };
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -158,17 +186,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return handleWeb(webDir, request, response, url, webHeaders);
     }),
   );
-  guardConnections(server, limits);
+  const trustProxy = context.settings.trustProxy;
+  guardConnections(server, limits, trustProxy);
   const broker = options.mqtt === false ? null : await startBroker(store, server, log);
-  const stopHealthWatch =
-    broker === null
-      ? () => undefined
-      : watchCaptureHealth({
-          store,
-          clock,
-          silenceSeconds,
-          onChange: (accountId) => broker.emitterChanged(accountId),
-        });
+  if (trustProxy) capForwardedClients(server, limits);
+  // Also without a broker: the watch drops the database's notes of changed phones.
+  const stopHealthWatch = watchCaptureHealth({
+    store,
+    clock,
+    silenceSeconds,
+    onChange: (accountId) => broker?.emitterChanged(accountId),
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

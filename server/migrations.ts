@@ -115,4 +115,42 @@ export const migrations: readonly string[] = [
   'ALTER TABLE payments ADD COLUMN capture_app TEXT;',
   // When the server last took a new capture from the device.
   'ALTER TABLE devices ADD COLUMN captured_at TEXT;',
+  // Sign-in marks: a device where the account signed in keeps its standing through the
+  // account's wait. Only hashes are kept.
+  `
+  CREATE TABLE sign_in_marks (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    mark_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_marks_by_user ON sign_in_marks (user_id, id);
+  `,
+  // A repeated capture finds its payment's first event without reading the history.
+  'CREATE INDEX payment_events_by_payment ON payment_events (payment_id, cursor);',
+  // The identifiers of the capture self-test apart from real captures', so that neither is
+  // taken for a repeat of the other.
+  `
+  ALTER TABLE payments ADD COLUMN test_capture_id TEXT;
+  UPDATE payments SET test_capture_id = capture_id, capture_id = NULL
+    WHERE origin = 'Simulador' AND capture_id IS NOT NULL;
+  CREATE UNIQUE INDEX payments_by_test_capture ON payments (device_id, test_capture_id);
+  `,
+  // Links per account in a recent span; the capture phones by silence deadline, and each change
+  // of one (from any process) noted for the health watch, so that it reads only those.
+  `
+  CREATE INDEX devices_by_account ON devices (account_id, linked_at);
+  CREATE INDEX capture_phones_by_heartbeat ON devices (heartbeat_at)
+    WHERE revoked_at IS NULL AND mode IN ('Emisor', 'Ambos');
+  CREATE TABLE capture_phone_changes (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    device_id INTEGER NOT NULL
+  );
+  CREATE TRIGGER capture_phone_linked AFTER INSERT ON devices
+    WHEN NEW.mode IN ('Emisor', 'Ambos')
+    BEGIN INSERT INTO capture_phone_changes (device_id) VALUES (NEW.id); END;
+  CREATE TRIGGER capture_phone_changed AFTER UPDATE OF heartbeat_at, capture, mode, revoked_at
+    ON devices WHEN OLD.mode IN ('Emisor', 'Ambos') OR NEW.mode IN ('Emisor', 'Ambos')
+    BEGIN INSERT INTO capture_phone_changes (device_id) VALUES (NEW.id); END;
+  `,
 ];

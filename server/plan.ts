@@ -1,8 +1,12 @@
 // Plan rules of the reference server, switched from the admin tool:
 // - pending companies: a new company waits for activation; until then its branches, accounts
 //   and devices are refused with 402, and its owner cannot create another company (409);
-// - companies per owner and accounts per company: reaching the limit gives 409.
+// - companies per owner and accounts per company: reaching the limit gives 409. The server's
+//   own limits (settings of `serve`) hold as well: the admin's can only be lower.
 import type { Store } from './store';
+
+export const DEFAULT_COMPANIES_PER_OWNER = 5;
+export const DEFAULT_ACCOUNTS_PER_COMPANY = 10;
 
 export interface PlanRules {
   newCompaniesPending: boolean;
@@ -38,8 +42,13 @@ export function setPlanRules(store: Store, change: Partial<PlanRules>): PlanRule
   return rules;
 }
 
-/** Whether the user may create one more company now. */
-export function mayCreateCompany(store: Store, userId: number): boolean {
+/** The smaller of the plan's limit (null: none) and the server's. */
+function within(planLimit: number | null, serverLimit: number): number {
+  return planLimit === null ? serverLimit : Math.min(planLimit, serverLimit);
+}
+
+/** Whether the user may create one more company now; `serverLimit` is the server's own. */
+export function mayCreateCompany(store: Store, userId: number, serverLimit: number): boolean {
   const rules = planRules(store);
   const owned = store
     .prepare(
@@ -48,12 +57,11 @@ export function mayCreateCompany(store: Store, userId: number): boolean {
     )
     .get(userId) as { total: number; pending: number };
   if (owned.pending > 0) return false;
-  return rules.companiesPerOwner === null || owned.total < rules.companiesPerOwner;
+  return owned.total < within(rules.companiesPerOwner, serverLimit);
 }
 
-export function mayAddAccount(store: Store, companyId: number): boolean {
-  const limit = planRules(store).accountsPerCompany;
-  if (limit === null) return true;
+export function mayAddAccount(store: Store, companyId: number, serverLimit: number): boolean {
+  const limit = within(planRules(store).accountsPerCompany, serverLimit);
   const { total } = store
     .prepare('SELECT COUNT(*) AS total FROM accounts WHERE company_id = ?')
     .get(companyId) as { total: number };

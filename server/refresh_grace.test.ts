@@ -1,14 +1,18 @@
 import type { JsonMap } from '../src/core/api';
 import type { RunningServer } from './index';
+import { closeRaw, rawPost } from './raw_request';
 import { appClient, startTestServer, statusOf } from './testing';
 
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ refreshGraceSeconds: 1 });
+  server = await startTestServer({ refreshGraceSeconds: 1, trustProxy: true });
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  await closeRaw(server);
+  await server.close();
+});
 
 async function signedIn(name: string) {
   const api = appClient(server);
@@ -48,5 +52,19 @@ test('within the grace, a successor that has logged out is not given again', asy
   const { api, session } = await signedIn('salio');
   const successor = (await refreshWith(api, session.Refresh)) as JsonMap;
   await api.request('auth/logout', {}, null, successor.Token as string);
+  expect(await statusOf(refreshWith(api, session.Refresh))).toBe(401);
+});
+
+test('within the grace, the token shown from another address is a copy and ends its chain', async () => {
+  const { api, session } = await signedIn('otra-direccion');
+  const successor = (await refreshWith(api, session.Refresh)) as JsonMap;
+  const copied = await rawPost(
+    server,
+    'auth/refresh',
+    { Refresh: session.Refresh as string },
+    { 'X-Forwarded-For': '203.0.113.9' },
+  );
+  expect(copied.status).toBe(401);
+  expect(await works(api, successor)).toBe(401);
   expect(await statusOf(refreshWith(api, session.Refresh))).toBe(401);
 });

@@ -1,7 +1,9 @@
 import type { JsonMap } from '../src/core/json';
+import type { AccountGuessLimit } from './account_guess_limit';
 import { nowIso, type Call, type Context, type Routes } from './context';
 import { HttpError, requiredText } from './fields';
 import { hashPassword, newSecret, passwordMatches, sha256 } from './security';
+import { givenMark, issueMark, validMark } from './sign_in_marks';
 import { isUniqueViolation } from './store';
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -96,11 +98,11 @@ function stillOpen(context: Context, token: string): boolean {
 
 /**
  * The session that replaces the one of a refresh token, or null. A refresh token renews once;
- * shown again within the grace it gets the same successor while that one is open (the client
- * repeated itself). Shown again later it was copied, so every session of its chain ends, the
- * copier's and the owner's alike.
+ * shown again within the grace from the same address it gets the same successor while that one
+ * is open (the client repeated itself). Shown again later, or from elsewhere, it was copied, so
+ * every session of its chain ends, the copier's and the owner's alike.
  */
-function renew(context: Context, refreshHash: string, now: number): JsonMap | null {
+function renew(context: Context, refreshHash: string, client: string, now: number): JsonMap | null {
   const store = context.store;
   return store
     .transaction(() => {
@@ -113,7 +115,7 @@ function renew(context: Context, refreshHash: string, now: number): JsonMap | nu
         .get(refreshHash) as RefreshRow | undefined;
       if (!row) return null;
       if (row.ended_at !== null) {
-        const given = context.recentRenewals.find(refreshHash);
+        const given = context.recentRenewals.find(refreshHash, client);
         if (given !== null && stillOpen(context, given.Token as string)) return given;
         store
           .prepare(
@@ -127,10 +129,17 @@ function renew(context: Context, refreshHash: string, now: number): JsonMap | nu
       store.prepare('UPDATE sessions SET ended_at = ? WHERE id = ?').run(now, row.id);
       const successor = issueSession(context, row.user_id, row.email, row.chain);
       const graceMs = context.settings.refreshGraceSeconds * 1000;
-      context.recentRenewals.remember(refreshHash, successor, graceMs);
+      context.recentRenewals.remember(refreshHash, successor, client, graceMs);
       return successor;
     })
     .immediate();
+}
+
+/** Tells the count a check was admitted under how it ended. */
+function settle(guesses: AccountGuessLimit, counted: string, outcome: 'right' | 'wrong' | null) {
+  if (outcome === 'right') guesses.right(counted);
+  else if (outcome === 'wrong') guesses.wrong(counted);
+  else guesses.cancel(counted);
 }
 
 export const authRoutes: Routes = {
@@ -152,40 +161,47 @@ export const authRoutes: Routes = {
       if (isUniqueViolation(error)) throw new HttpError(409, 'Correo ya registrado');
       throw error;
     }
-    return issueSession(context, id, mail);
+    return { ...issueSession(context, id, mail), Marca: issueMark(context.store, id, null) };
   },
 
-  // The try is counted before the password check, for the client and for the e-mail alike
-  // (registered or not, so that the answers tell nothing about it), so that logins in flight
-  // together get at most the limit of checks and guesses spread over many clients stay slow; a
-  // right password gives the client's try back and clears the e-mail's count.
+  // Every try counts against the client's limit before its check, a refused one too, so that
+  // logins in flight together get at most the limit of checks. The wrong passwords of an
+  // account are counted per account (known e-mails only: unknown ones take no place that could
+  // push a waiting account out), or, when the login carries the account's valid sign-in mark,
+  // per mark: a stranger's guesses never hold up a device where the owner signed in before. A
+  // right password gives the client's try back and clears the count it was checked under.
   'POST auth/login': async (context, call) => {
     const mail = email(call);
     const given = password(call);
-    const account = mail.toLowerCase();
-    const admission = context.accountGuesses.admit(account);
-    if (!admission.check) throw tooManyTries(admission.waitMs);
+    const mark = givenMark(call.body);
+    if (!context.authAttempts.reserve(call.client)) throw tooManyTries();
+    const store = context.store;
+    const user = store
+      .prepare('SELECT id, email, password FROM users WHERE email = ?')
+      .get(mail) as { id: number; email: string; password: string } | undefined;
+    const markHash = user ? validMark(store, mark, user.id) : null;
+    const guesses = markHash === null ? context.accountGuesses : context.markGuesses;
+    const counted = user === undefined ? null : (markHash ?? String(user.id));
+    if (counted !== null) {
+      const admission = guesses.admit(counted);
+      if (!admission.check) throw tooManyTries(admission.waitMs);
+    }
     let outcome: 'right' | 'wrong' | null = null;
     try {
-      if (!context.authAttempts.reserve(call.client)) throw tooManyTries();
-      const user = context.store
-        .prepare('SELECT id, email, password FROM users WHERE email = ?')
-        .get(mail) as { id: number; email: string; password: string } | undefined;
       const matches = await passwordMatches(given, user?.password ?? UNKNOWN_USER_HASH);
       outcome = user && matches ? 'right' : 'wrong';
       if (!user || !matches) throw new HttpError(401, 'Credenciales incorrectas');
       context.authAttempts.release(call.client);
-      return issueSession(context, user.id, user.email);
+      const session = issueSession(context, user.id, user.email);
+      return { ...session, Marca: issueMark(store, user.id, markHash) };
     } finally {
-      if (outcome === 'right') context.accountGuesses.right(account);
-      else if (outcome === 'wrong') context.accountGuesses.wrong(account);
-      else context.accountGuesses.cancel(account);
+      if (counted !== null) settle(guesses, counted, outcome);
     }
   },
 
   'POST auth/refresh': (context, call) => {
     const refresh = requiredText(call.body, 'Refresh', 200);
-    const session = renew(context, sha256(refresh), Date.now());
+    const session = renew(context, sha256(refresh), call.client, Date.now());
     if (session === null) throw new HttpError(401, 'Renovación rechazada');
     return session;
   },

@@ -17,6 +17,7 @@
 // "BANCO/BCP"; it must be one of the device's `Fuentes`. Any other field, a sender's name for
 // one, is refused with 422. Delivery is idempotent per device and `IdCaptura`: a repeated
 // delivery answers the notice created the first time, with `Nuevo` false, and creates nothing.
+// The self-test's identifiers are kept apart: a real capture is never a repeat of a test.
 // A device in mode "Receptor", or a source outside the device's `Fuentes`, gets 403.
 import type { JsonMap } from '../src/core/json';
 import type { Routes } from './context';
@@ -24,6 +25,7 @@ import { callingDevice, profileOf } from './devices';
 import { AMOUNT_FORM, HttpError, requiredInstant, requiredText } from './fields';
 import { addNotice, CAPTURE_ORIGIN, SIMULATED_ORIGIN } from './notices';
 import { sourceParts } from './profile_options';
+import type { Store } from './store';
 
 const FIELDS = ['IdCaptura', 'Monto', 'Entidad', 'TipoOperacion', 'FechaHora', 'Origen'];
 const PACKAGE_FORM = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -60,6 +62,20 @@ function paidAt(body: JsonMap): string | undefined {
   return Math.abs(instant - Date.now()) > CLOCK_TOLERANCE_MS ? undefined : text;
 }
 
+/** The payment and first cursor of a capture delivered before, by device and identifier. */
+export function earlierDeliveryQuery(test: boolean): string {
+  return `SELECT p.id, (SELECT MIN(e.cursor) FROM payment_events e WHERE e.payment_id = p.id)
+    AS cursor FROM payments p
+    WHERE p.device_id = ? AND ${test ? 'p.test_capture_id' : 'p.capture_id'} = ?`;
+}
+
+/** The answer of a capture delivered before (the self-test's apart from real ones), or null. */
+function earlierDelivery(store: Store, deviceId: number, captureId: string, test: boolean) {
+  const row = store.prepare(earlierDeliveryQuery(test)).get(deviceId, captureId) as
+    { id: number; cursor: number } | undefined;
+  return row ? { IdPago: row.id, CursorEvento: row.cursor, Nuevo: false } : null;
+}
+
 export const captureRoutes: Routes = {
   'POST capturas': (context, call) => {
     const device = callingDevice(context, call);
@@ -84,23 +100,19 @@ export const captureRoutes: Routes = {
         store
           .prepare('UPDATE devices SET heartbeat_at = ?, capture = 1 WHERE id = ?')
           .run(new Date(context.clock()).toISOString(), device.id);
-        const earlier = store
-          .prepare(
-            `SELECT p.id, MIN(e.cursor) AS cursor FROM payments p
-           JOIN payment_events e ON e.payment_id = p.id
-           WHERE p.device_id = ? AND p.capture_id = ? GROUP BY p.id`,
-          )
-          .get(device.id, captureId) as { id: number; cursor: number } | undefined;
-        if (earlier) return { IdPago: earlier.id, CursorEvento: earlier.cursor, Nuevo: false };
+        const earlier = earlierDelivery(store, device.id, captureId, test);
+        if (earlier) return earlier;
         const made = addNotice(store, device.account_id, {
           amount,
           ...(source === null ? TEST_NOTICE : sourceParts(source)),
           paidAt: when,
           origin: source === null ? SIMULATED_ORIGIN : CAPTURE_ORIGIN,
           deviceId: device.id,
-          captureId,
+          captureId: test ? null : captureId,
         });
-        store.prepare('UPDATE payments SET capture_app = ? WHERE id = ?').run(app, made.IdPago);
+        store
+          .prepare('UPDATE payments SET capture_app = ?, test_capture_id = ? WHERE id = ?')
+          .run(app, test ? captureId : null, made.IdPago);
         store
           .prepare('UPDATE devices SET captured_at = ? WHERE id = ?')
           .run(new Date(context.clock()).toISOString(), device.id);

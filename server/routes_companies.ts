@@ -51,12 +51,14 @@ export function createAccount(
   companyId: number,
   branchId: number,
   name: string,
+  serverLimit = Infinity,
 ): number {
   const branch = store
     .prepare('SELECT id FROM branches WHERE id = ? AND company_id = ?')
     .get(branchId, companyId);
   if (!branch) throw new HttpError(404, 'Sucursal desconocida');
-  if (!mayAddAccount(store, companyId)) throw new HttpError(409, 'Límite de cuentas del plan');
+  if (!mayAddAccount(store, companyId, serverLimit))
+    throw new HttpError(409, 'Límite de cuentas del plan');
   return insertOrConflict(() =>
     Number(
       store
@@ -71,7 +73,9 @@ export function createAccount(
 export const companyRoutes: Routes = {
   'GET empresas': (context, call) => {
     const userId = sessionUser(context, call);
-    const canCreate = mayCreateCompany(context.store, userId) ? 1 : 0;
+    const canCreate = mayCreateCompany(context.store, userId, context.settings.companiesPerOwner)
+      ? 1
+      : 0;
     const rows = context.store
       .prepare(
         `SELECT c.id, c.name, m.role, c.plan_active FROM members m
@@ -90,7 +94,7 @@ export const companyRoutes: Routes = {
   'POST empresas': (context, call) => {
     const userId = sessionUser(context, call);
     const name = requiredText(call.body, 'Nombre');
-    if (!mayCreateCompany(context.store, userId)) {
+    if (!mayCreateCompany(context.store, userId, context.settings.companiesPerOwner)) {
       throw new HttpError(409, 'El plan no permite otra empresa');
     }
     return { IdEmpresa: createCompany(context.store, name, userId), Nombre: name, Rol: OWNER };
@@ -136,7 +140,13 @@ export const companyRoutes: Routes = {
     const companyId = requiredInteger(call.body, 'IdEmpresa');
     const branchId = requiredInteger(call.body, 'IdSucursal');
     requireOwner(context.store, userId, companyId);
-    const id = createAccount(context.store, companyId, branchId, name);
+    const id = createAccount(
+      context.store,
+      companyId,
+      branchId,
+      name,
+      context.settings.accountsPerCompany,
+    );
     return { IdEmpresa: companyId, IdSucursal: branchId, IdCuenta: id, Nombre: name };
   },
 

@@ -1,6 +1,6 @@
 import { emittersOf } from './capture_health';
 import { type Routes } from './context';
-import { requireDeviceRoom } from './device_limit';
+import { requireDeviceRoom, requireLinkRoom } from './device_limit';
 import { callingDevice, linkDevice, profileOf, revokeDevice } from './devices';
 import {
   HttpError,
@@ -43,6 +43,7 @@ export const deviceRoutes: Routes = {
     if (!account) throw new HttpError(404, 'Cuenta desconocida');
     requireActivePlan(context.store, companyId);
     requireDeviceRoom(context.store, accountId, context.settings.devicesPerAccount);
+    requireLinkRoom(context.store, accountId, context.settings.linksPerHour);
     const token = linkDevice(context.store, { accountId, name, mode, client, linkedBy: userId });
     return { Token: token };
   },
@@ -75,6 +76,7 @@ export const deviceRoutes: Routes = {
       .transaction(() => {
         // Refused before the key is spent: it stays usable once a device is unlinked.
         requireDeviceRoom(store, found.account_id, context.settings.devicesPerAccount);
+        requireLinkRoom(store, found.account_id, context.settings.linksPerHour);
         const used = store
           .prepare('UPDATE link_keys SET used_at = ? WHERE id = ? AND used_at IS NULL')
           .run(now, found.id);
@@ -103,6 +105,12 @@ export const deviceRoutes: Routes = {
     const device = callingDevice(context, call);
     const client = requiredText(call.body, 'Cliente');
     const capture = requiredBoolean(call.body, 'Captura');
+    const waitMs = context.heartbeats.take(device.id, capture);
+    if (waitMs > 0) {
+      throw new HttpError(429, 'Demasiados latidos', {
+        'Retry-After': String(Math.ceil(waitMs / 1000)),
+      });
+    }
     context.store
       .prepare('UPDATE devices SET heartbeat_at = ?, capture = ?, client = ? WHERE id = ?')
       .run(new Date(context.clock()).toISOString(), capture ? 1 : 0, client, device.id);

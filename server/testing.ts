@@ -17,7 +17,7 @@ let shared: Certificate | null = null;
 /**
  * `startServer` on port 0 with a fresh temporary data folder and no simulator. Every test
  * client has the same address, so registrations would soon meet the limit per client, and tests
- * link many phones to one account: both limits are set out of reach unless the test gives one.
+ * link many phones to one account: these limits are set out of reach unless the test gives one.
  */
 export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
   shared ??= generateCertificate();
@@ -27,6 +27,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Runn
     certificate: shared,
     failureLimit: 10_000,
     devicesPerAccount: 10_000,
+    linksPerHour: 10_000,
     ...options,
     dataDir,
   });

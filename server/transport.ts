@@ -1,10 +1,14 @@
 // How connections are taken: TLS 1.2 with forward-secret AEAD suites only (TLS 1.3 as Node
 // offers it), short time-outs for clients that send slowly, a cap of open connections per
-// address, and HSTS also on the answers Node writes itself to requests it cannot take.
+// address, and HSTS also on the answers Node writes itself to requests it cannot take. Behind a
+// reverse proxy every connection comes from the proxy: there the cap counts each client by its
+// forwarded address, its requests under way and its open WebSockets, and never the proxy's own.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server, ServerOptions } from 'node:https';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
+
+import { clientAddress } from './client_address';
 
 /** Sent with every answer. */
 export const HSTS_HEADER = 'Strict-Transport-Security';
@@ -100,7 +104,77 @@ function answerClientErrors(server: Server): void {
   });
 }
 
-export function guardConnections(server: Server, limits: ConnectionLimits): void {
-  capPerAddress(server, limits.connectionsPerAddress);
+export function guardConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  trustProxy: boolean,
+): void {
+  if (!trustProxy) capPerAddress(server, limits.connectionsPerAddress);
   answerClientErrors(server);
+}
+
+type Release = () => void;
+
+/** Places per client address; `enter` gives one, or null at the cap. */
+function placesPerAddress(cap: number): (address: string) => Release | null {
+  const open = new Map<string, number>();
+  return (address) => {
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) return null;
+    open.set(address, count);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    };
+  };
+}
+
+const TOO_MANY = 'Demasiadas conexiones desde esta dirección';
+
+/**
+ * Behind a trusted proxy: every request under way and every WebSocket open takes a place of
+ * its client's forwarded address; past the cap a request gets 429 (the proxy's connection, which
+ * other clients share, stays open) and an upgrade is refused. Wraps the request and upgrade
+ * handlers the server has by now, so it comes after them.
+ */
+export function capForwardedClients(server: Server, limits: ConnectionLimits): void {
+  const enter = placesPerAddress(limits.connectionsPerAddress);
+  const requestHandlers = server.listeners('request') as ((...args: unknown[]) => void)[];
+  const upgradeHandlers = server.listeners('upgrade') as ((...args: unknown[]) => void)[];
+  server.removeAllListeners('request');
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const release = enter(clientAddress(request, true));
+    if (release === null) {
+      const text = JSON.stringify({ Error: TOO_MANY });
+      response.writeHead(429, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+        'Retry-After': '1',
+        [HSTS_HEADER]: HSTS_VALUE,
+      });
+      response.end(text);
+      return;
+    }
+    response.once('close', release);
+    for (const handler of requestHandlers) handler.call(server, request, response);
+  });
+  // Without a broker Node itself closes every upgrade.
+  if (upgradeHandlers.length === 0) return;
+  server.removeAllListeners('upgrade');
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const release = enter(clientAddress(request, true));
+    if (release === null) {
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\n${HSTS_HEADER}: ${HSTS_VALUE}\r\n` +
+          'Retry-After: 1\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+      return;
+    }
+    socket.once('close', release);
+    for (const handler of upgradeHandlers) handler.call(server, request, socket, head);
+  });
 }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { CaptureChannel } from '../modules/ovimbra_notification_listener/src/capture_channel';
 import { MemoryListener } from '../modules/ovimbra_notification_listener/src/memory_listener';
 import type { RunningServer } from '../server';
+import { HEARTBEAT_SPACING_MS } from '../server/heartbeat_pace';
 import { startTestServer } from '../server/testing';
 import { trustingFetch } from '../server/trusting_fetch';
 import { Credentials, DravoApi, type JsonMap } from '../src/core/api';
@@ -245,7 +246,20 @@ function assemble<L extends CaptureChannel>(
 }
 
 /** Disposes every phone made and removes their folders; for afterEach. */
+const realNow = Date.now.bind(Date);
+
+/**
+ * Moves the clock of the phones and of the test servers past the spacing of one device's
+ * heartbeats, as after a user's pause: the next full refresh beats again, and a capture
+ * switched on and off at once is heard each time. Set back by `discardPhones`.
+ */
+export function pastHeartbeatSpacing(): void {
+  const ahead = Date.now() - realNow() + HEARTBEAT_SPACING_MS;
+  Date.now = () => realNow() + ahead;
+}
+
 export function discardPhones(): void {
+  Date.now = realNow;
   for (const phone of phones.splice(0)) phone.state.dispose();
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 }
@@ -265,8 +279,9 @@ export async function settle(state: DeviceState): Promise<void> {
 }
 
 export function testServer(): Promise<RunningServer> {
-  // Many refused keys in one file must not run into the server's rate limit.
-  return startTestServer({ failureLimit: 10_000 });
+  // Many refused keys in one file must not run into the server's rate limit. The clock
+  // follows `pastHeartbeatSpacing`.
+  return startTestServer({ failureLimit: 10_000, clock: () => Date.now() });
 }
 
 let accounts = 0;

@@ -33,6 +33,8 @@ const NO_SERVER = 'Configura el servidor HTTPS de Ovimbra.';
 const BAD_ANSWER = 'Respuesta no válida del servidor.';
 const SIGN_IN_FIRST = 'Inicia sesión para continuar.';
 const LINK_FIRST = 'Vincula este dispositivo.';
+/** The device's sign-in mark from the server, kept apart from the session so that it outlives it. */
+const MARK_KEY = 'session.mark';
 const REFUSED_BY_PAGE =
   'Este navegador no puede conectarse a ese servidor desde esta página. Abre Ovimbra desde la dirección del nuevo servidor.';
 
@@ -207,11 +209,16 @@ export class DravoApi {
     this.session = session;
   }
 
+  // A login carries the device's sign-in mark, when the server gave one: it keeps the device's
+  // standing while strangers' guesses make the account wait. It outlives the session.
   async signIn(email: string, password: string, register: boolean): Promise<void> {
     const path = register ? 'auth/registro' : 'auth/login';
-    const body = { Correo: email.trim(), Clave: password };
+    const mark = register ? null : await this.credentials.store.getItem(MARK_KEY);
+    const body: JsonMap = { Correo: email.trim(), Clave: password };
+    if (mark !== null) body.Marca = mark;
     const { decoded, text } = await this.fetchAnswer(path, body);
     if (!isJsonMap(decoded)) throw new TypeError('session answer is not an object');
+    if (typeof decoded.Marca === 'string') await this.credentials.write(MARK_KEY, decoded.Marca);
     await this._save(decoded, text);
   }
 

@@ -9,6 +9,13 @@ import { isSimulated, latest, refreshSentence } from './announcement';
 import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
 import { CaptureHealthWatch, notificationBody } from './capture_health';
 import { restoreConnection, switchStoredData } from './connection_switch';
+import {
+  heartbeatDue,
+  heartbeatKey,
+  heartbeatText,
+  storedHeartbeat,
+  type TakenHeartbeat,
+} from './heartbeat_pace';
 import { keptIfUnchanged, withinHistoryWindow } from './history_window';
 import { preferenceKey, storedFlag, type PreferenceName } from './preferences';
 import { countOf, integerOrNone, mapList, mapOf, requiredInteger, textList } from './server_values';
@@ -89,6 +96,8 @@ export class DeviceState {
   pollTimer: PollTimer | null = null;
   backoffSeconds = FIRST_BACKOFF_SECONDS;
   ackedCursor = 0;
+  /** The last heartbeat the server took from this device, once read or sent. */
+  private lastHeartbeat: TakenHeartbeat | null = null;
   pushToken: string | null = null;
 
   readonly listener: CaptureChannel;
@@ -300,6 +309,7 @@ export class DeviceState {
       if (full) this.profile = mapOf(await this.wait(this.api.bound('dispositivos/actual')));
       if (first) {
         this.ackedCursor = 0;
+        this.lastHeartbeat = null;
         this.unannounced.forget();
         await this._loadPrefs();
         await this.wait(this.localInbox.open(this.deviceId()));
@@ -316,9 +326,7 @@ export class DeviceState {
         // Android may unbind the listener while access stays granted: then nothing is read.
         const { active, granted, connected } = this.captureStatus;
         const capturing = active === true && granted === true && connected === true;
-        await this.wait(
-          this.api.bound('dispositivos/heartbeat', { Cliente: CLIENT, Captura: capturing }),
-        );
+        await this.wait(this.heartbeat(capturing));
       }
       if (this.receives) await this.pullNotices(alert, first, full);
       if (this.receives && full) await this.announceCaptureHealth(first);
@@ -331,6 +339,31 @@ export class DeviceState {
       this.message = LOST_ACCESS;
     } finally {
       this._scheduleSync(!ok);
+    }
+  }
+
+  // A refresh soon after the device's last heartbeat repeats none; a 429 (the capture listener
+  // beat meanwhile) says a recent one was taken, so the refresh goes on.
+  private async heartbeat(capturing: boolean): Promise<void> {
+    const key = heartbeatKey(this.deviceId());
+    const store = this.api.credentials.store;
+    this.lastHeartbeat ??= storedHeartbeat(await this.wait(store.getItem(key)));
+    if (!heartbeatDue(this.lastHeartbeat, capturing, Date.now())) return;
+    try {
+      await this.wait(
+        this.api.bound('dispositivos/heartbeat', { Cliente: CLIENT, Captura: capturing }),
+      );
+    } catch (error) {
+      if (error instanceof ApiFailure && error.code === 429) return;
+      throw error;
+    }
+    const taken = { at: Date.now(), capturing };
+    this.lastHeartbeat = taken;
+    try {
+      await this.wait(this.api.credentials.write(key, heartbeatText(taken)));
+    } catch (error) {
+      // Only another page of this device may then beat too soon, and be told so.
+      if (error instanceof Disposed) throw error;
     }
   }
 

@@ -4,6 +4,7 @@ import {
   discardPhones,
   linkedPhone,
   ownerPhone,
+  pastHeartbeatSpacing,
   paymentIds,
   settle,
   testServer,
@@ -60,6 +61,7 @@ describe('announcements', () => {
     await phone.state.sync(true);
     expect(phone.requests).toEqual(['GET pagos/sincronizar', 'POST dispositivos/ack']);
     expect(phone.listener.calls).toEqual([]);
+    pastHeartbeatSpacing();
     await phone.state.sync();
     expect(phone.requests.slice(2)).toEqual([
       'GET dispositivos/actual',
@@ -262,6 +264,7 @@ describe('capture status', () => {
     await phone.state.captureEnabled(true, ['YAPE', 'PLIN/BBVA']);
     expect(server.admin.device(phone.deviceId()).Captura).toBe(true);
     server.admin.setProfileOptions({ account: accountId }, { fuentes: ['YAPE'] });
+    pastHeartbeatSpacing();
     await phone.state.sync();
     expect(phone.state.message).toBe(
       'Cambiaron las fuentes del negocio. Elige las que deseas autorizar.',

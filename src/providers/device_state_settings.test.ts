@@ -4,6 +4,7 @@ import {
   discardPhones,
   linkedPhone,
   ownerPhone,
+  pastHeartbeatSpacing,
   testServer,
   type Phone,
 } from '../../test_support/phone_fixture';
@@ -34,6 +35,7 @@ describe('capture', () => {
     });
     expect(phone.state.captureStatus).toMatchObject({ active: true, sources: ['YAPE'] });
     expect(server.admin.device(phone.deviceId()).Captura).toBe(true);
+    pastHeartbeatSpacing();
     await phone.state.captureEnabled(false);
     expect(phone.state.captureStatus.active).toBe(false);
     expect(server.admin.device(phone.deviceId()).Captura).toBe(false);

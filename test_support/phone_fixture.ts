@@ -12,6 +12,7 @@ import { trustingFetch } from '../server/trusting_fetch';
 import { Credentials, DravoApi, type JsonMap } from '../src/core/api';
 import type { FetchFunction } from '../src/core/http_client';
 import type { LocalNotification } from '../src/platform/local_notifications';
+import { MemoryLiveChannel } from '../src/platform/live_signal.memory';
 import { MemoryNotifications } from '../src/platform/local_notifications.memory';
 import { MemoryPush } from '../src/platform/push.memory';
 import { MemorySecureStore } from '../src/platform/secure_store.memory';
@@ -149,6 +150,7 @@ export interface Phone<L extends CaptureChannel = MemoryListener> {
   timers: ManualTimers;
   listener: L;
   push: MemoryPush;
+  live: MemoryLiveChannel;
   notifications: MemoryNotifications;
   speech: MemorySpeech;
   /** Touched already, as a phone in the hand: a test may turn speech down through `speech`. */
@@ -199,6 +201,7 @@ function assemble<L extends CaptureChannel>(
   store.moments = moments;
   const timers = new ManualTimers();
   const push = new WatchedPush(moments);
+  const live = new MemoryLiveChannel();
   const notifications = new WatchedNotifications(moments);
   const speech = new MemorySpeech();
   const activation = new MemoryUserActivation(true);
@@ -210,6 +213,7 @@ function assemble<L extends CaptureChannel>(
   const inboxPath = join(folder, 'ovimbra_inbox.db');
   const state = new DeviceState(api, new LocalInbox(driver), alerts, {
     listener,
+    live,
     setTimer: timers.setTimer,
     clearTimer: timers.clearTimer,
   });
@@ -219,6 +223,7 @@ function assemble<L extends CaptureChannel>(
     timers,
     listener,
     push,
+    live,
     notifications,
     speech,
     activation,

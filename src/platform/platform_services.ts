@@ -2,6 +2,7 @@ import type { CaptureChannel } from '../../modules/ovimbra_notification_listener
 import type { AppLease } from './app_lease';
 import type { FetchFunction } from '../core/http_client';
 import type { FileOutput } from './file_output';
+import type { LiveChannel } from './live_signal';
 import type { LocalNotifications } from './local_notifications';
 import type { PushMessaging } from './push';
 import type { SecureStore } from './secure_store';
@@ -15,6 +16,7 @@ export interface PlatformServices {
   sqlite: SqliteDriver;
   fetch: FetchFunction;
   push: PushMessaging;
+  live: LiveChannel;
   notifications: LocalNotifications;
   speech: Speech;
   userActivation: UserActivation;

@@ -3,7 +3,6 @@ import * as Notifications from 'expo-notifications';
 import { isPushTrigger } from './expo_push_trigger';
 import type {
   AuthorizationStatus,
-  LiveSignal,
   PushMessage,
   PushMessaging,
   Subscription,
@@ -67,7 +66,7 @@ export class ExpoPush implements PushMessaging {
   }
 
   // Firebase keeps its connection out of the app's sight.
-  liveSignal(): LiveSignal | null {
+  liveSignal(): boolean | null {
     return null;
   }
 

@@ -3,6 +3,7 @@ import { appLease } from './app_lease.native';
 import { notifications } from './local_notifications.native';
 import { nativeFetch } from './native_fetch';
 import { files } from './file_output.native';
+import { live } from './live_signal.native';
 import type { PlatformServices } from './platform_services';
 import { push } from './push.native';
 import { secureStore } from './secure_store.native';
@@ -16,6 +17,7 @@ export const platform: PlatformServices = {
   sqlite: platformSqlite,
   fetch: nativeFetch,
   push,
+  live,
   notifications,
   speech,
   userActivation,

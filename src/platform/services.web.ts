@@ -2,6 +2,7 @@ import { Listener } from '../../modules/ovimbra_notification_listener';
 import { appLease } from './app_lease.web';
 import { notifications } from './local_notifications.web';
 import { files } from './file_output.web';
+import { live } from './live_signal.web';
 import type { PlatformServices } from './platform_services';
 import { policyAwareFetch } from './policy_fetch.web';
 import { push } from './push.web';
@@ -21,6 +22,7 @@ export const platform: PlatformServices = {
   sqlite: platformSqlite,
   fetch: policyAwareFetch((url, init) => globalThis.fetch(url, init)),
   push,
+  live,
   notifications,
   speech,
   userActivation,

@@ -3,10 +3,11 @@ import { ApiFailure, DravoApi, validBase } from '../core/api';
 import { integer } from '../core/integer';
 import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json';
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
-import type { LiveSignal } from '../platform/push';
+import type { LiveChannel, LiveListener } from '../platform/live_signal';
+import { noLiveChannel } from '../platform/no_live_channel';
 import type { Alerts } from '../services/alerts';
 import { isSimulated, latest, refreshSentence } from './announcement';
-import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
+import { FIRST_BACKOFF_SECONDS, LONGEST_BACKOFF_SECONDS, nextBackoff } from './backoff';
 import { CaptureHealthWatch, notificationBody } from './capture_health';
 import { restoreConnection, switchStoredData } from './connection_switch';
 import { keptIfUnchanged, withinHistoryWindow } from './history_window';
@@ -29,9 +30,14 @@ export type CreateKind = 'empresas' | 'sucursales' | 'cuentas' | 'invitaciones/a
 
 export interface DeviceStateOptions {
   listener: CaptureChannel;
+  /** The server's live signal while the app is in the foreground; none where push is it. */
+  live?: LiveChannel;
   setTimer?: (callback: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
 }
+
+/** What the header says: notices come at once, or at each poll of the seconds it waits. */
+export type LiveSignal = { up: true } | { up: false; pollSeconds: number };
 
 /** The armed poll; the handle is whatever the timer function gave back. */
 export interface PollTimer {
@@ -88,10 +94,13 @@ export class DeviceState {
   disposed = false;
   pollTimer: PollTimer | null = null;
   backoffSeconds = FIRST_BACKOFF_SECONDS;
+  /** The wait of the poll armed last. */
+  pollSeconds = FIRST_BACKOFF_SECONDS;
   ackedCursor = 0;
   pushToken: string | null = null;
 
   readonly listener: CaptureChannel;
+  private readonly liveChannel: LiveChannel;
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
   private readonly observers = new Set<() => void>();
@@ -108,6 +117,7 @@ export class DeviceState {
     options: DeviceStateOptions,
   ) {
     this.listener = options.listener;
+    this.liveChannel = options.live ?? noLiveChannel;
     this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
     this.clearTimer =
       options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
@@ -160,9 +170,12 @@ export class DeviceState {
     return this.receives && this.voiceAllowed && this.voiceEnabled && this.alerts.voiceHeld;
   }
 
-  /** The browser's live signal while notifications are on; null where there is none to tell. */
+  /** The live signal (the phone's own, or a browser's push while on); null where there is none. */
   get liveSignal(): LiveSignal | null {
-    return this.receives && this.pushEnabled ? this.alerts.liveSignal : null;
+    if (!this.receives) return null;
+    const up = this.liveChannel.state() ?? (this.pushEnabled ? this.alerts.liveSignal : null);
+    if (up === null) return null;
+    return up ? { up: true } : { up: false, pollSeconds: this.pollSeconds };
   }
 
   get visibleAccounts(): JsonMap[] {
@@ -240,6 +253,7 @@ export class DeviceState {
   dispose(): void {
     this.disposed = true;
     this.cancelPoll();
+    this.liveChannel.close();
     this.alerts.dispose();
     this.api.close();
     this.connecting?.close();
@@ -406,19 +420,52 @@ export class DeviceState {
     }
   }
 
+  // Polling never stops: with a signal that works it is the safety net, at the longest wait.
   _scheduleSync(failed = false): void {
     this.cancelPoll();
+    this.keepLive();
     if (this.stage !== Stage.inbox || this.profile === null || this.disposed || !this.receives) {
       return;
     }
-    if (failed || !this.pushRegistered || !this.pushEnabled) {
-      const seconds = this.backoffSeconds;
-      this.pollTimer = { handle: this.setTimer(() => this.pollFired(), seconds * 1000) };
-      this.backoffSeconds = nextBackoff(seconds);
+    if (failed || !this.signalled()) {
+      this.armPoll(this.backoffSeconds);
+      this.backoffSeconds = nextBackoff(this.backoffSeconds);
     } else {
+      this.armPoll(LONGEST_BACKOFF_SECONDS);
       this.backoffSeconds = FIRST_BACKOFF_SECONDS;
     }
   }
+
+  /** The live signal is up, or push is registered and says nothing of being down. */
+  private signalled(): boolean {
+    if (this.liveChannel.state() === true) return true;
+    return this.pushEnabled && this.pushRegistered && this.alerts.liveSignal !== false;
+  }
+
+  private armPoll(seconds: number): void {
+    this.pollSeconds = seconds;
+    this.pollTimer = { handle: this.setTimer(() => this.pollFired(), seconds * 1000) };
+  }
+
+  /** Listens live while linked, receiving and in the foreground; closed otherwise. */
+  keepLive(): void {
+    const target = this.liveTarget();
+    if (target === null) this.liveChannel.close();
+    else this.liveChannel.open(target, this.liveListener);
+  }
+
+  private liveTarget() {
+    const device = this.api.deviceToken;
+    const accountId = integerOrNone(this.profile?.IdCuenta);
+    const listening = this.stage === Stage.inbox && this.receives && this.foreground;
+    if (!listening || this.disposed || device === null || accountId === null) return null;
+    return { base: this.api.base, device, accountId };
+  }
+
+  private readonly liveListener: LiveListener = {
+    signal: (alert) => void this.sync(alert),
+    changed: () => this.update(),
+  };
 
   private pollFired(): void {
     this.pollTimer = null;
@@ -704,6 +751,7 @@ export class DeviceState {
   // the component holds: a lost access stops it and keeps what waits, for the next link.
   async _forget(dropCaptures = false): Promise<void> {
     this.cancelPoll();
+    this.liveChannel.close();
     this.history = [];
     this.profile = null;
     this.captureStatus = {};

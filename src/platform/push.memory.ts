@@ -1,9 +1,4 @@
-import type {
-  AuthorizationStatus,
-  PushMessage,
-  PushMessaging,
-  Subscription,
-} from './push';
+import type { AuthorizationStatus, PushMessage, PushMessaging, Subscription } from './push';
 
 export type PushOperation =
   | 'initialise'

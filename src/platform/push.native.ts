@@ -1,12 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { isPushTrigger } from './expo_push_trigger';
-import type {
-  AuthorizationStatus,
-  PushMessage,
-  PushMessaging,
-  Subscription,
-} from './push';
+import type { AuthorizationStatus, PushMessage, PushMessaging, Subscription } from './push';
 
 // Firebase Cloud Messaging through expo-notifications. Firebase itself starts with the app
 // from the build's google-services file; fetching the device token is what fails in a build

@@ -11,12 +11,7 @@ import {
   type MqttLibrary,
   type SignalTarget,
 } from './mqtt_signal';
-import type {
-  AuthorizationStatus,
-  PushMessage,
-  PushMessaging,
-  Subscription,
-} from './push';
+import type { AuthorizationStatus, PushMessage, PushMessaging, Subscription } from './push';
 import type { SecureStore } from './secure_store';
 import { secureStore } from './secure_store.web';
 

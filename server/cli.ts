@@ -5,6 +5,7 @@ import { DEFAULT_DEVICES_PER_ACCOUNT } from './device_limit';
 import { isAdminCommand, runAdminCommand, USAGE } from './admin_cli';
 import { DEFAULT_SILENCE_SECONDS, startServer } from './index';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT } from './paths';
+import { pushFromOption } from './push_option';
 
 const DEFAULT_SIMULATE_SECONDS = 20;
 
@@ -27,11 +28,14 @@ async function serve(args: string[]): Promise<void> {
       'devices-per-account': { type: 'string' },
       'trust-proxy': { type: 'boolean' },
       silence: { type: 'string' },
+      'fcm-credentials': { type: 'string' },
     },
     strict: true,
   });
   const simulate = wholeNumber(values.simulate, DEFAULT_SIMULATE_SECONDS, 'simulate');
+  const push = pushFromOption(values['fcm-credentials']);
   const server = await startServer({
+    push: push.sender,
     port: wholeNumber(values.port, DEFAULT_PORT, 'port'),
     dataDir: values.data ?? DEFAULT_DATA_DIR,
     simulateEverySeconds: simulate,
@@ -54,6 +58,7 @@ async function serve(args: string[]): Promise<void> {
   console.log(
     values['no-mqtt'] === true ? 'MQTT apagado.' : `MQTT en ${mqttAddress(server.origin)}`,
   );
+  console.log(push.said);
   stopOnSignal(() => server.close());
 }
 

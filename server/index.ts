@@ -13,6 +13,8 @@ import type { Context, Routes } from './context';
 import { DEFAULT_DEVICES_PER_ACCOUNT } from './device_limit';
 import { watchCaptureHealth } from './health_watch';
 import { MQTT_PATH, startBroker } from './mqtt_broker';
+import { startPushFanout, type PushFanoutOptions } from './push_fanout';
+import type { PushSender } from './push_sender';
 import { AttemptLimiter } from './rate_limit';
 import { DEFAULT_REFRESH_GRACE_SECONDS, RecentRenewals } from './recent_renewals';
 import { guardRequests } from './request_guard';
@@ -94,6 +96,10 @@ export interface ServerOptions {
   silenceSeconds?: number;
   /** The clock of the capture phones' health (heartbeats, captures, silence). Default `Date.now`. */
   clock?: () => number;
+  /** Sends push signals to the receiving phones (Firebase with `--fcm-credentials`); none: no push. */
+  push?: PushSender;
+  /** The time-out and queue of push sending (`PushFanoutOptions`). */
+  pushLimits?: PushFanoutOptions;
 }
 
 export interface RunningServer {
@@ -160,14 +166,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   guardConnections(server, limits);
   const broker = options.mqtt === false ? null : await startBroker(store, server, log);
+  const push =
+    options.push === undefined
+      ? null
+      : startPushFanout(store, options.push, log, options.pushLimits);
   const stopHealthWatch =
-    broker === null
+    broker === null && push === null
       ? () => undefined
       : watchCaptureHealth({
           store,
           clock,
           silenceSeconds,
-          onChange: (accountId) => broker.emitterChanged(accountId),
+          onChange: (accountId) => {
+            broker?.emitterChanged(accountId);
+            push?.emitterChanged(accountId);
+          },
         });
   try {
     await new Promise<void>((resolve, reject) => {
@@ -180,6 +193,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   } catch (error) {
     stopHealthWatch();
     broker?.close();
+    push?.close();
     store.close();
     throw error;
   }
@@ -202,6 +216,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         stopSimulator();
         stopHealthWatch();
         broker?.close();
+        push?.close();
         server.closeAllConnections();
         server.close(() => {
           store.close();

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { isPushTrigger } from './expo_push_trigger';
+import { isPushTrigger, tellsOfNotice } from './expo_push_trigger';
 import type { AuthorizationStatus, PushMessage, PushMessaging, Subscription } from './push';
 
 // Firebase Cloud Messaging through expo-notifications. Firebase itself starts with the app
@@ -37,7 +37,7 @@ export class ExpoPush implements PushMessaging {
     return cancellable(
       Notifications.addNotificationReceivedListener(({ request: { trigger } }) => {
         if (!isPushTrigger(trigger)) return;
-        listener({ hasNotification: trigger.remoteMessage?.notification != null });
+        listener({ hasNotification: tellsOfNotice(trigger.remoteMessage) });
       }),
     );
   }

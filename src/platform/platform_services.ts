@@ -5,10 +5,12 @@ import type { FileOutput } from './file_output';
 import type { LiveChannel } from './live_signal';
 import type { LocalNotifications } from './local_notifications';
 import type { PushMessaging } from './push';
+import type { ScreenAwake } from './screen_awake';
 import type { SecureStore } from './secure_store';
 import type { Speech } from './speech';
 import type { SqliteDriver } from './sqlite';
 import type { UserActivation } from './user_activation';
+import type { VoiceVolume } from './voice_volume';
 
 /** Every platform service the app is built from, in the form of the platform it runs on. */
 export interface PlatformServices {
@@ -23,4 +25,6 @@ export interface PlatformServices {
   lease: AppLease;
   listener: CaptureChannel;
   files: FileOutput;
+  awake: ScreenAwake;
+  volume: VoiceVolume;
 }

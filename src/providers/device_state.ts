@@ -5,10 +5,13 @@ import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
 import type { LiveChannel, LiveListener } from '../platform/live_signal';
 import { noLiveChannel } from '../platform/no_live_channel';
+import type { ScreenAwake } from '../platform/screen_awake';
+import type { VoiceVolume } from '../platform/voice_volume';
 import type { Alerts } from '../services/alerts';
 import { isSimulated, latest, refreshSentence } from './announcement';
 import { FIRST_BACKOFF_SECONDS, LONGEST_BACKOFF_SECONDS, nextBackoff } from './backoff';
 import { CaptureHealthWatch, notificationBody } from './capture_health';
+import { CounterScreen } from './counter_screen';
 import { restoreConnection, switchStoredData } from './connection_switch';
 import { keptIfUnchanged, withinHistoryWindow } from './history_window';
 import { preferenceKey, storedFlag, type PreferenceName } from './preferences';
@@ -32,6 +35,10 @@ export interface DeviceStateOptions {
   listener: CaptureChannel;
   /** The server's live signal while the app is in the foreground; none where push is it. */
   live?: LiveChannel;
+  /** Keeps the screen on while the notices are shown; nothing where left out. */
+  awake?: ScreenAwake;
+  /** Tells a voice that cannot be heard; unread where left out. */
+  volume?: VoiceVolume;
   setTimer?: (callback: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
 }
@@ -87,6 +94,7 @@ export class DeviceState {
   pushEnabled = false;
   voiceEnabled = false;
   amountEnabled = false;
+  awakeEnabled = false;
   pushRegistered = false;
   foreground = true;
   syncPending = false;
@@ -101,6 +109,7 @@ export class DeviceState {
 
   readonly listener: CaptureChannel;
   private readonly liveChannel: LiveChannel;
+  private readonly counter: CounterScreen;
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
   private readonly observers = new Set<() => void>();
@@ -118,6 +127,11 @@ export class DeviceState {
   ) {
     this.listener = options.listener;
     this.liveChannel = options.live ?? noLiveChannel;
+    this.counter = new CounterScreen(
+      options.awake ?? { keep: () => undefined },
+      options.volume ?? { isZero: async () => null },
+      () => this.update(),
+    );
     this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
     this.clearTimer =
       options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
@@ -168,6 +182,11 @@ export class DeviceState {
   /** Announcements are on but the browser holds speech back until the user touches the page. */
   get voiceWaitsForTouch(): boolean {
     return this.receives && this.voiceAllowed && this.voiceEnabled && this.alerts.voiceHeld;
+  }
+
+  /** The voice is on but its volume was at zero when last read. */
+  get volumeZero(): boolean {
+    return this.counter.volumeZero;
   }
 
   /** The live signal (the phone's own, or a browser's push while on); null where there is none. */
@@ -254,6 +273,7 @@ export class DeviceState {
     this.disposed = true;
     this.cancelPoll();
     this.liveChannel.close();
+    this.counter.release();
     this.alerts.dispose();
     this.api.close();
     this.connecting?.close();
@@ -275,11 +295,19 @@ export class DeviceState {
     const id = this.deviceId();
     const read = async (name: PreferenceName) =>
       storedFlag(await this.wait(this.api.credentials.store.getItem(preferenceKey(name, id))));
-    [this.pushEnabled, this.voiceEnabled, this.amountEnabled] = await Promise.all([
-      read('push'),
-      read('voice'),
-      read('amount'),
-    ]);
+    [this.pushEnabled, this.voiceEnabled, this.amountEnabled, this.awakeEnabled] =
+      await Promise.all([read('push'), read('voice'), read('amount'), read('awake')]);
+    this.counter.keepAwake(this.awakeEnabled);
+  }
+
+  private get voiceOn(): boolean {
+    return this.receives && this.voiceAllowed && this.voiceEnabled;
+  }
+
+  /** The notices tab came into view (its volume is read then) or left it. */
+  noticesShown(shown: boolean): void {
+    this.counter.noticesShown(shown);
+    if (shown) void this.counter.checkVolume(this.voiceOn);
   }
 
   private deviceId(): number {
@@ -390,6 +418,7 @@ export class DeviceState {
     // Read again: the app may have left the foreground while the notification was shown.
     if (announcing() && unspoken.length > 0 && this.voiceAllowed && this.voiceEnabled) {
       await this.wait(this.alerts.speak(refreshSentence(unspoken, this.amountEnabled)));
+      await this.wait(this.counter.checkVolume(this.voiceOn));
     }
     // Announced, or let go in the background as any announcement is.
     this.unannounced.announced();
@@ -403,6 +432,7 @@ export class DeviceState {
       if (this.pushEnabled) await this.wait(this.alerts.showEmitter(notificationBody(sentence)));
       if (this.foreground && this.voiceAllowed && this.voiceEnabled) {
         await this.wait(this.alerts.speak(sentence));
+        await this.wait(this.counter.checkVolume(this.voiceOn));
       }
     }
   }
@@ -683,6 +713,7 @@ export class DeviceState {
         this.api.credentials.write(preferenceKey(name, this.deviceId()), String(value)),
       );
       await this._loadPrefs();
+      if (name === 'voice') await this.wait(this.counter.checkVolume(this.voiceOn));
       if (name === 'push') this._scheduleSync();
     });
   }
@@ -752,6 +783,7 @@ export class DeviceState {
   async _forget(dropCaptures = false): Promise<void> {
     this.cancelPoll();
     this.liveChannel.close();
+    this.counter.release();
     this.history = [];
     this.profile = null;
     this.captureStatus = {};
@@ -777,6 +809,7 @@ export class DeviceState {
     this.amountEnabled = false;
     this.voiceEnabled = false;
     this.pushEnabled = false;
+    this.awakeEnabled = false;
   }
 
   changeConnection(base: string, key: string): Promise<void> {

@@ -47,6 +47,8 @@ class OvimbraListenerModule : Module() {
       NotificationAccess.openSettings(appContext.currentActivity ?: context)
     }
 
+    AsyncFunction("voiceVolume") { VoiceVolume.level(context) }
+
     AsyncFunction("openBatterySettings") {
       Battery.openSettings(appContext.currentActivity ?: context)
     }

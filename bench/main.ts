@@ -1,4 +1,4 @@
-// npm run bench [-- inbox | fanout | stack | signals | emitters | list ...]: the logic benchmarks, then
+// npm run bench [-- inbox | fanout | phone | stack | signals | emitters | list ...]: the logic benchmarks, then
 // the browser ones, each printed as ratios against its baseline. Exits 1 when a target is missed.
 import { startBenchWorld } from './browser_world';
 import { appBuild, baselineBuild } from './builds';
@@ -6,11 +6,12 @@ import { benchDayClose } from './day_close.bench';
 import { benchFanout } from './fanout.bench';
 import { benchInbox } from './inbox.bench';
 import { benchListWindow } from './list_window.bench';
+import { benchPhoneSignal } from './phone_signal.bench';
 import { benchEmitterSilence } from './emitter.bench';
 import { benchSignals } from './signal.bench';
 import { benchStack } from './stack.bench';
 
-const PARTS = ['inbox', 'fanout', 'stack', 'signals', 'emitters', 'list'] as const;
+const PARTS = ['inbox', 'fanout', 'phone', 'stack', 'signals', 'emitters', 'list'] as const;
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     met.push(await benchDayClose());
   }
   if (runs('fanout')) met.push(await benchFanout());
+  if (runs('phone')) met.push(await benchPhoneSignal());
   if (runs('stack') || runs('signals') || runs('emitters') || runs('list')) {
     appBuild();
     if (runs('stack')) baselineBuild();

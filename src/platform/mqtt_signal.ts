@@ -32,18 +32,28 @@ export function retryDelay(failures: number): number {
  */
 export function asksForProfile(payload: Uint8Array): boolean {
   try {
-    const message: unknown = JSON.parse(new TextDecoder().decode(payload));
+    const message: unknown = JSON.parse(asciiText(payload));
     return isJsonMap(message) && message.Tipo === 'emisor';
   } catch {
     return false;
   }
 }
 
-/** The broker beside the server's API: https://host/api/v1/ gives wss://host/mqtt. */
+// The broker's messages are short ASCII JSON; Hermes may have no TextDecoder.
+function asciiText(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
+
+/**
+ * The broker beside the server's API: https://host/api/v1/ gives wss://host/mqtt. Read from the
+ * text of a valid base: React Native's URL neither resolves "../" nor changes a protocol.
+ */
 export function brokerAddress(base: string): string {
-  const url = new URL('../../mqtt', base);
-  url.protocol = 'wss:';
-  return url.href;
+  const parts = /^https:\/\/([^/]+)(\/(?:.*\/)?)api\/v1\/$/i.exec(base);
+  if (parts === null) throw new TypeError('not a server base');
+  return `wss://${parts[1]}${parts[2]}mqtt`;
 }
 
 export function accountTopic(accountId: number): string {

@@ -135,6 +135,15 @@ export function startPushFanout(
     }
   }
 
+  // A database that stayed busy past its wait: the next look reads what came meanwhile.
+  function readQuietly(): void {
+    try {
+      readNewEvents();
+    } catch {
+      // Read again at the next look.
+    }
+  }
+
   function readNewEvents(): void {
     let rows: { cursor: number; account_id: number }[];
     do {
@@ -153,16 +162,10 @@ export function startPushFanout(
     woken = true;
     setImmediate(() => {
       woken = false;
-      if (!closed) readNewEvents();
+      if (!closed) readQuietly();
     });
   });
-  const watch = setInterval(() => {
-    try {
-      readNewEvents();
-    } catch {
-      // The database stayed busy past its wait: the next look reads what came meanwhile.
-    }
-  }, WATCH_MS);
+  const watch = setInterval(readQuietly, WATCH_MS);
 
   return {
     emitterChanged: (accountId) => {

@@ -10,6 +10,7 @@ module.exports = defineConfig([
       'dist-harness/**',
       'dist-bench/**',
       'dist-bench-baseline/**',
+      'dist-android/**',
       '.ovimbra/*',
       'android/*',
       'coverage/*',

@@ -1,4 +1,4 @@
-// npm run bench [-- inbox | fanout | repeat | stack | signals | emitters | list ...]: the logic benchmarks, then
+// npm run bench [-- inbox | fanout | repeat | phone | stack | signals | emitters | list ...]: the logic benchmarks, then
 // the browser ones, each printed as ratios against its baseline. Exits 1 when a target is missed.
 import { startBenchWorld } from './browser_world';
 import { appBuild, baselineBuild } from './builds';
@@ -7,11 +7,21 @@ import { benchFanout } from './fanout.bench';
 import { benchInbox } from './inbox.bench';
 import { benchListWindow } from './list_window.bench';
 import { benchRepeat } from './repeat.bench';
+import { benchPhoneSignal } from './phone_signal.bench';
 import { benchEmitterSilence } from './emitter.bench';
 import { benchSignals } from './signal.bench';
 import { benchStack } from './stack.bench';
 
-const PARTS = ['inbox', 'fanout', 'repeat', 'stack', 'signals', 'emitters', 'list'] as const;
+const PARTS = [
+  'inbox',
+  'fanout',
+  'repeat',
+  'phone',
+  'stack',
+  'signals',
+  'emitters',
+  'list',
+] as const;
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
@@ -26,6 +36,7 @@ async function main(): Promise<void> {
   }
   if (runs('fanout')) met.push(await benchFanout());
   if (runs('repeat')) met.push(await benchRepeat());
+  if (runs('phone')) met.push(await benchPhoneSignal());
   if (runs('stack') || runs('signals') || runs('emitters') || runs('list')) {
     appBuild();
     if (runs('stack')) baselineBuild();

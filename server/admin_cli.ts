@@ -11,7 +11,7 @@ export type Print = (line: string) => void;
 export const USAGE = `Uso: npm run server -- <orden> [opciones]
   serve    [--port N] [--data DIR] [--simulate SEGUNDOS] [--no-mqtt]
            [--peer https://OTRO-SERVIDOR:PUERTO ...] [--silence SEGUNDOS]
-           [--devices-per-account N] [--trust-proxy]
+           [--devices-per-account N] [--trust-proxy] [--fcm-credentials ARCHIVO.json]
   key      --account ID --mode Receptor|Emisor|Ambos [--expires SEGUNDOS]
   pay      --account ID [--count N] [--amount 12.50] [--provider YAPE] [--bank BCP]
            [--holder TEXTO] [--sender TEXTO] [--state TEXTO] [--date ISO] [--simulated]

@@ -6,6 +6,7 @@ import { isAdminCommand, runAdminCommand, USAGE } from './admin_cli';
 import { DEFAULT_SILENCE_SECONDS, startServer } from './index';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT } from './paths';
 import { DEFAULT_ACCOUNTS_PER_COMPANY, DEFAULT_COMPANIES_PER_OWNER } from './plan';
+import { pushFromOption } from './push_option';
 
 const DEFAULT_SIMULATE_SECONDS = 20;
 
@@ -31,12 +32,15 @@ async function serve(args: string[]): Promise<void> {
       'accounts-per-company': { type: 'string' },
       'trust-proxy': { type: 'boolean' },
       silence: { type: 'string' },
+      'fcm-credentials': { type: 'string' },
     },
     strict: true,
   });
   const simulate = wholeNumber(values.simulate, DEFAULT_SIMULATE_SECONDS, 'simulate');
   keepWritesFromEnding();
+  const push = pushFromOption(values['fcm-credentials']);
   const server = await startServer({
+    push: push.sender,
     port: wholeNumber(values.port, DEFAULT_PORT, 'port'),
     dataDir: values.data ?? DEFAULT_DATA_DIR,
     simulateEverySeconds: simulate,
@@ -70,6 +74,7 @@ async function serve(args: string[]): Promise<void> {
   console.log(
     values['no-mqtt'] === true ? 'MQTT apagado.' : `MQTT en ${mqttAddress(server.origin)}`,
   );
+  console.log(push.said);
   stopOnSignal(() => server.close());
 }
 

@@ -15,6 +15,8 @@ import { HeartbeatPace } from './heartbeat_pace';
 import { watchCaptureHealth } from './health_watch';
 import { MQTT_PATH, startBroker } from './mqtt_broker';
 import { DEFAULT_ACCOUNTS_PER_COMPANY, DEFAULT_COMPANIES_PER_OWNER } from './plan';
+import { startPushFanout, type PushFanoutOptions } from './push_fanout';
+import type { PushSender } from './push_sender';
 import { AttemptLimiter } from './rate_limit';
 import { DEFAULT_REFRESH_GRACE_SECONDS, RecentRenewals } from './recent_renewals';
 import { guardRequests } from './request_guard';
@@ -105,6 +107,10 @@ export interface ServerOptions {
   silenceSeconds?: number;
   /** The clock of the capture phones' health (heartbeats, captures, silence). Default `Date.now`. */
   clock?: () => number;
+  /** Sends push signals to the receiving phones (Firebase with `--fcm-credentials`); none: no push. */
+  push?: PushSender;
+  /** The time-out and queue of push sending (`PushFanoutOptions`). */
+  pushLimits?: PushFanoutOptions;
 }
 
 export interface RunningServer {
@@ -190,12 +196,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   guardConnections(server, limits, trustProxy);
   const broker = options.mqtt === false ? null : await startBroker(store, server, log);
   if (trustProxy) capForwardedClients(server, limits);
-  // Also without a broker: the watch drops the database's notes of changed phones.
+  const push =
+    options.push === undefined
+      ? null
+      : startPushFanout(store, options.push, log, options.pushLimits);
+  // Also without a broker or push: the watch drops the database's notes of changed phones.
   const stopHealthWatch = watchCaptureHealth({
     store,
     clock,
     silenceSeconds,
-    onChange: (accountId) => broker?.emitterChanged(accountId),
+    onChange: (accountId) => {
+      broker?.emitterChanged(accountId);
+      push?.emitterChanged(accountId);
+    },
   });
   try {
     await new Promise<void>((resolve, reject) => {
@@ -208,6 +221,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   } catch (error) {
     stopHealthWatch();
     broker?.close();
+    push?.close();
     store.close();
     throw error;
   }
@@ -230,6 +244,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         stopSimulator();
         stopHealthWatch();
         broker?.close();
+        push?.close();
         server.closeAllConnections();
         server.close(() => {
           store.close();

@@ -1,5 +1,5 @@
-// MQTT signals for receivers that keep a connection open (the web monitor, desktop clients),
-// over WebSocket on the server's own HTTPS port and origin:
+// MQTT signals for receivers that keep a connection open (the web monitor, the phone app in the
+// foreground, desktop clients), over WebSocket on the server's own HTTPS port and origin:
 //
 //   wss://<host>:<port>/mqtt   WebSocket subprotocol "mqtt", MQTT 3.1.1
 //

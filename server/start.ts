@@ -5,6 +5,7 @@ import { openAdmin } from './admin';
 import { mqttAddress, stopOnSignal, wholeNumber } from './cli';
 import { startServer } from './index';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, DEFAULT_WEB_DIR } from './paths';
+import { pushFromOption } from './push_option';
 import { buildWeb, webBuildNeeded } from './web_build';
 
 const SIMULATE_SECONDS = 20;
@@ -26,12 +27,15 @@ async function main(): Promise<void> {
       data: { type: 'string' },
       'no-mqtt': { type: 'boolean' },
       peer: { type: 'string', multiple: true },
+      'fcm-credentials': { type: 'string' },
     },
     strict: true,
   });
   const dataDir = values.data ?? DEFAULT_DATA_DIR;
   const account = demoAccount(dataDir);
+  const push = pushFromOption(values['fcm-credentials']);
   const server = await startServer({
+    push: push.sender,
     port: wholeNumber(values.port, DEFAULT_PORT, 'port'),
     dataDir,
     simulateEverySeconds: SIMULATE_SECONDS,
@@ -58,6 +62,7 @@ async function main(): Promise<void> {
   );
   console.log(`API del servidor: ${server.url}`);
   if (values['no-mqtt'] !== true) console.log(`Señales MQTT: ${mqttAddress(server.origin)}`);
+  console.log(push.said);
   console.log('Para vincular con una clave de un solo uso, emítela con:');
   console.log(`  npm run server -- key --account ${account} --mode Receptor${dataArg}`);
   console.log(

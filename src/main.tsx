@@ -77,7 +77,12 @@ export async function platformStartup(): Promise<Startup> {
         new DravoApi(base, credentials, { fetch: platform.fetch }),
         new LocalInbox(platform.sqlite),
         new Alerts(platform),
-        { listener: platform.listener },
+        {
+          listener: platform.listener,
+          live: platform.live,
+          awake: platform.awake,
+          volume: platform.volume,
+        },
       ),
     files: platform.files,
   };

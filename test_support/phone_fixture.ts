@@ -13,11 +13,14 @@ import { trustingFetch } from '../server/trusting_fetch';
 import { Credentials, DravoApi, type JsonMap } from '../src/core/api';
 import type { FetchFunction } from '../src/core/http_client';
 import type { LocalNotification } from '../src/platform/local_notifications';
+import { MemoryLiveChannel } from '../src/platform/live_signal.memory';
 import { MemoryNotifications } from '../src/platform/local_notifications.memory';
 import { MemoryPush } from '../src/platform/push.memory';
+import { MemoryScreenAwake } from '../src/platform/screen_awake.memory';
 import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import { MemorySpeech } from '../src/platform/speech.memory';
 import { MemoryUserActivation } from '../src/platform/user_activation.memory';
+import { MemoryVoiceVolume } from '../src/platform/voice_volume.memory';
 import type { SqliteDriver } from '../src/platform/sqlite';
 import { nodeSqlite } from '../src/platform/sqlite.node';
 import { LocalInbox } from '../src/repositories/inbox';
@@ -150,6 +153,9 @@ export interface Phone<L extends CaptureChannel = MemoryListener> {
   timers: ManualTimers;
   listener: L;
   push: MemoryPush;
+  live: MemoryLiveChannel;
+  awake: MemoryScreenAwake;
+  volume: MemoryVoiceVolume;
   notifications: MemoryNotifications;
   speech: MemorySpeech;
   /** Touched already, as a phone in the hand: a test may turn speech down through `speech`. */
@@ -200,6 +206,9 @@ function assemble<L extends CaptureChannel>(
   store.moments = moments;
   const timers = new ManualTimers();
   const push = new WatchedPush(moments);
+  const live = new MemoryLiveChannel();
+  const awake = new MemoryScreenAwake();
+  const volume = new MemoryVoiceVolume();
   const notifications = new WatchedNotifications(moments);
   const speech = new MemorySpeech();
   const activation = new MemoryUserActivation(true);
@@ -211,6 +220,9 @@ function assemble<L extends CaptureChannel>(
   const inboxPath = join(folder, 'ovimbra_inbox.db');
   const state = new DeviceState(api, new LocalInbox(driver), alerts, {
     listener,
+    live,
+    awake,
+    volume,
     setTimer: timers.setTimer,
     clearTimer: timers.clearTimer,
   });
@@ -220,6 +232,9 @@ function assemble<L extends CaptureChannel>(
     timers,
     listener,
     push,
+    live,
+    awake,
+    volume,
     notifications,
     speech,
     activation,

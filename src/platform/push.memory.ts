@@ -1,10 +1,4 @@
-import type {
-  AuthorizationStatus,
-  LiveSignal,
-  PushMessage,
-  PushMessaging,
-  Subscription,
-} from './push';
+import type { AuthorizationStatus, PushMessage, PushMessaging, Subscription } from './push';
 
 export type PushOperation =
   | 'initialise'
@@ -32,7 +26,7 @@ export class MemoryPush implements PushMessaging {
   private readonly openedListeners = new Set<() => void>();
   private readonly renewalListeners = new Set<(token: string) => void>();
   private readonly signalListeners = new Set<() => void>();
-  private signal: LiveSignal | null = null;
+  private signal: boolean | null = null;
 
   async initialise(): Promise<void> {
     this.record('initialise');
@@ -71,7 +65,7 @@ export class MemoryPush implements PushMessaging {
     return subscribe(this.renewalListeners, listener);
   }
 
-  liveSignal(): LiveSignal | null {
+  liveSignal(): boolean | null {
     return this.signal;
   }
 
@@ -80,7 +74,7 @@ export class MemoryPush implements PushMessaging {
   }
 
   /** The service's connection came up or went down. */
-  setLiveSignal(signal: LiveSignal | null): void {
+  setLiveSignal(signal: boolean | null): void {
     this.signal = signal;
     for (const listener of [...this.signalListeners]) listener();
   }

@@ -1,13 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
-import { isPushTrigger } from './expo_push_trigger';
-import type {
-  AuthorizationStatus,
-  LiveSignal,
-  PushMessage,
-  PushMessaging,
-  Subscription,
-} from './push';
+import { isPushTrigger, tellsOfNotice } from './expo_push_trigger';
+import type { AuthorizationStatus, PushMessage, PushMessaging, Subscription } from './push';
 
 // Firebase Cloud Messaging through expo-notifications. Firebase itself starts with the app
 // from the build's google-services file; fetching the device token is what fails in a build
@@ -43,7 +37,7 @@ export class ExpoPush implements PushMessaging {
     return cancellable(
       Notifications.addNotificationReceivedListener(({ request: { trigger } }) => {
         if (!isPushTrigger(trigger)) return;
-        listener({ hasNotification: trigger.remoteMessage?.notification != null });
+        listener({ hasNotification: tellsOfNotice(trigger.remoteMessage) });
       }),
     );
   }
@@ -67,7 +61,7 @@ export class ExpoPush implements PushMessaging {
   }
 
   // Firebase keeps its connection out of the app's sight.
-  liveSignal(): LiveSignal | null {
+  liveSignal(): boolean | null {
     return null;
   }
 

@@ -10,12 +10,6 @@ export interface PushMessage {
   hasNotification: boolean;
 }
 
-/**
- * The state of a connection the service keeps itself (a browser's broker): up, or down with the
- * seconds until the next attempt, which stands for a poll meanwhile.
- */
-export type LiveSignal = { up: true } | { up: false; retrySeconds: number };
-
 /** A listener registration; `cancel` stops further calls. */
 export interface Subscription {
   cancel(): void;
@@ -35,8 +29,8 @@ export interface PushMessaging {
   onOpenedFromNotification(listener: () => void): Subscription;
   /** The service replaced the device's push token. */
   onTokenRenewal(listener: (token: string) => void): Subscription;
-  /** The live connection's state; null where the service keeps none of its own to tell. */
-  liveSignal(): LiveSignal | null;
+  /** The live connection's state, up or down; null where the service keeps none of its own to tell. */
+  liveSignal(): boolean | null;
   /** Calls `listener` whenever `liveSignal` changes. */
   onLiveSignal(listener: () => void): Subscription;
 }

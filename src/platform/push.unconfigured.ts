@@ -1,4 +1,4 @@
-import type { AuthorizationStatus, LiveSignal, PushMessaging, Subscription } from './push';
+import type { AuthorizationStatus, PushMessaging, Subscription } from './push';
 
 // A build without push: every operation fails as an unconfigured service does, so `Alerts`
 // stays not ready and the receiver polls.
@@ -31,7 +31,7 @@ export class UnconfiguredPush implements PushMessaging {
     throw unconfigured();
   }
 
-  liveSignal(): LiveSignal | null {
+  liveSignal(): boolean | null {
     return null;
   }
 

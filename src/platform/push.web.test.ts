@@ -22,7 +22,6 @@ import {
   type MqttPushOptions,
 } from './push.web';
 import { MemoryNotifications } from './local_notifications.memory';
-import type { LiveSignal } from './push';
 import { MemorySecureStore } from './secure_store.memory';
 import { MemorySpeech } from './speech.memory';
 import { nodeSqlite } from './sqlite.node';
@@ -176,7 +175,7 @@ describe('push stays unconfigured', () => {
   });
 });
 
-test('a dropped connection is retried from 1 s doubling, and the loss, each attempt and the reconnection each signal a catch-up', async () => {
+test('a dropped connection is retried from 1 s doubling, and the loss and the reconnection each signal a catch-up', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'ovimbra-push-'));
   folders.push(dataDir);
   const first = await startTestServer({ dataDir });
@@ -185,14 +184,14 @@ test('a dropped connection is retried from 1 s doubling, and the loss, each atte
   let IdCuenta: number;
   let messages: Heard[];
   let push: MqttPush;
-  const states: (LiveSignal | null)[] = [];
+  const states: (boolean | null)[] = [];
   try {
     const browser = await linkedBrowser(first);
     IdCuenta = browser.IdCuenta;
     push = webPush(first, browser.store, retries);
     expect(push.liveSignal()).toBeNull();
     await push.initialise();
-    expect(push.liveSignal()).toEqual({ up: true });
+    expect(push.liveSignal()).toBe(true);
     messages = heard(push);
     push.onLiveSignal(() => states.push(push.liveSignal()));
   } finally {
@@ -206,21 +205,18 @@ test('a dropped connection is retried from 1 s doubling, and the loss, each atte
   admin.close();
   const second = await startTestServer({ dataDir, port });
   try {
-    // Every retry follows the loss or a failed attempt; the last one succeeded.
-    await eventually(() => messages.length === retries.delays.length + 1, 'the reconnection');
+    // The loss and the reconnection; a failed attempt is no signal: the model polls meanwhile.
+    await eventually(() => messages.length === 2, 'the reconnection');
     await pause(300);
     const waits = retries.delays.length;
-    expect(messages).toEqual(Array.from({ length: waits + 1 }, () => ({ hasNotification: true })));
+    expect(messages).toEqual([{ hasNotification: true }, { hasNotification: true }]);
     expect(retries.delays).toEqual(
       [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000].slice(0, waits),
     );
-    // Down with the wait of each next attempt, then up again.
-    expect(states).toEqual([
-      ...retries.delays.map((delay) => ({ up: false, retrySeconds: delay / 1000 })),
-      { up: true },
-    ]);
+    // Down once, however many attempts failed, then up again.
+    expect(states).toEqual([false, true]);
     second.admin.addNotices(IdCuenta);
-    await eventually(() => messages.length === waits + 2, 'the next notice');
+    await eventually(() => messages.length === 3, 'the next notice');
 
     await second.close();
     await eventually(() => retries.delays.length > waits, 'a retry after the second drop');
@@ -285,11 +281,12 @@ describe('the receiver with the web push form', () => {
     return { state, store, notifications, timers, IdCuenta };
   }
 
-  test('turning push on registers the token, stops polling and brings a notice at once', async () => {
+  test('turning push on registers the token, polls only at the longest wait and brings a notice at once', async () => {
     const { state, store, notifications, timers, IdCuenta } = await receiver(server);
     await state.preference('push', true);
     expect(state.message).toBeNull();
-    expect(timers.pending).toBeNull();
+    expect(timers.pending).toBe(120);
+    expect(state.liveSignal).toEqual({ up: true });
     const device = server.admin.device(state.profile?.IdDispositivo as number);
     expect(device.TokenPush).toBe(store.values.get(PUSH_TOKEN_KEY));
 
@@ -311,26 +308,28 @@ describe('the receiver with the web push form', () => {
       // The same server comes back without its broker: the API answers, signals do not.
       await on.close();
       on = await startTestServer({ dataDir, port, mqtt: false });
+      // The loss asked for a refresh, after which the model polls from the first wait on.
+      await eventually(() => !state.busy && timers.pending === 5, 'the poll of a lost signal');
+      expect(state.liveSignal).toEqual({ up: false, pollSeconds: 5 });
       on.admin.addNotices(IdCuenta, { amount: '7.20' });
+      timers.fire();
       await eventually(() => state.history.length === 1 && !state.busy, 'the notice');
       expect(state.history[0]).toMatchObject({ Monto: '7.20' });
       expect(notifications.shown).toHaveLength(1);
-      // No poll brought it: the broker's failed attempts did.
-      expect(timers.pending).toBeNull();
       state.dispose();
     } finally {
       await on.close();
     }
   });
 
-  // Push on, nothing polls: the refused reconnection is what tells the model.
+  // The broker lets go of a refused device: the loss's catch-up meets the refusal.
   test.each([
     ['revoked', (id: number) => server.admin.revokeDevice(id)],
     ['suspended', (id: number) => server.admin.suspendDevice(id)],
   ])('a device %s while push is on learns it at once', async (_, refuse) => {
     const { state, timers } = await receiver(server);
     await state.preference('push', true);
-    expect(timers.pending).toBeNull();
+    expect(timers.pending).toBe(120);
     refuse(state.profile?.IdDispositivo as number);
     await eventually(() => state.stage === Stage.login && !state.busy, 'the lost access');
     expect(state.message).toBe('Este equipo perdió el acceso. Vuelve a vincularlo.');

@@ -1,29 +1,24 @@
-import type { connect, IClientOptions, MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
 
 import { Credentials, DravoApi } from '../core/api';
 import type { FetchFunction } from '../core/http_client';
 import { isJsonMap } from '../core/json';
 import { browserNotificationApi, type NotificationApi } from './browser_notification';
-import type {
-  AuthorizationStatus,
-  LiveSignal,
-  PushMessage,
-  PushMessaging,
-  Subscription,
-} from './push';
+import {
+  asksForProfile,
+  connectBroker,
+  retryDelay,
+  type MqttLibrary,
+  type SignalTarget,
+} from './mqtt_signal';
+import type { AuthorizationStatus, PushMessage, PushMessaging, Subscription } from './push';
 import type { SecureStore } from './secure_store';
 import { secureStore } from './secure_store.web';
 
 /** This browser's push token, made once. */
 export const PUSH_TOKEN_KEY = 'mqtt.client';
-const FIRST_RETRY_MS = 1000;
-const LONGEST_RETRY_MS = 30_000;
-// A connection that died without closing is found by its missed ping answer: within two periods.
-const KEEPALIVE_SECONDS = 10;
-const CONNECT_TIMEOUT_MS = 10_000;
 
-/** The MQTT client library, loaded only when push is first switched on. */
-export type MqttLibrary = { connect: typeof connect };
+export { asksForProfile, brokerAddress, retryDelay, type MqttLibrary } from './mqtt_signal';
 
 export interface MqttPushOptions {
   /** Holds "api.base" and "device", read at every connection, and this browser's push token. */
@@ -40,39 +35,13 @@ export interface MqttPushOptions {
   clearTimer?: (handle: unknown) => void;
 }
 
-/** The wait before the next connection attempt after `failures` failed ones: 1 s doubling to 30 s. */
-export function retryDelay(failures: number): number {
-  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(failures, 15));
-}
-
-/**
- * A capture phone's health changed: the message stands for a data-only push, whose refresh
- * reads the profile again, rather than for a new notice.
- */
-export function asksForProfile(payload: Uint8Array): boolean {
-  try {
-    const message: unknown = JSON.parse(new TextDecoder().decode(payload));
-    return isJsonMap(message) && message.Tipo === 'emisor';
-  } catch {
-    return false;
-  }
-}
-
-/** The broker beside the server's API: https://host/api/v1/ gives wss://host/mqtt. */
-export function brokerAddress(base: string): string {
-  const url = new URL('../../mqtt', base);
-  url.protocol = 'wss:';
-  return url.href;
-}
-
 // Push for the web receiver: signals from the business server's MQTT broker, over WebSocket on
 // the server's own origin. Every notice signal is a foreground message with a notification part,
 // so the model refreshes and announces; a capture phone's health signal is a data-only one, so
 // the model reads its profile again. A lost connection is retried on its own; each reconnection is
-// followed by one such message, so a refresh catches up on what was stored meanwhile. The loss
-// and every failed attempt are such a message too: while the broker is out of reach they stand
-// for the polls the model makes no more once push works (at most 30 s apart), and a revoked or
-// suspended device meets its refusal as a poll would.
+// followed by one such message, so a refresh catches up on what was stored meanwhile. The loss is
+// such a message too; while the broker is out of reach the model polls on its own, and a revoked
+// or suspended device meets its refusal there.
 export class MqttPush implements PushMessaging {
   private readonly store: SecureStore;
   private readonly notifications: NotificationApi | null;
@@ -81,7 +50,7 @@ export class MqttPush implements PushMessaging {
   private readonly loadLibrary: () => Promise<MqttLibrary>;
   private readonly listeners = new Set<(message: PushMessage) => void>();
   private readonly signalListeners = new Set<() => void>();
-  private signalState: LiveSignal | null = null;
+  private signalState: boolean | null = null;
   private client: MqttClient | null = null;
   private running = false;
   private closed = false;
@@ -144,8 +113,8 @@ export class MqttPush implements PushMessaging {
     return { cancel: () => undefined };
   }
 
-  /** Null until the first connection; then up, or down until the retry it waits for. */
-  liveSignal(): LiveSignal | null {
+  /** Null until the first connection; then up (true) or down and retrying (false). */
+  liveSignal(): boolean | null {
     return this.signalState;
   }
 
@@ -180,7 +149,7 @@ export class MqttPush implements PushMessaging {
     this.client = client;
     this.running = true;
     this.failures = 0;
-    this.tell({ up: true });
+    this.tell(true);
     client.on('message', (_topic, payload) => this.signal(!asksForProfile(payload)));
     client.once('close', () => {
       if (this.client !== client) return;
@@ -194,7 +163,7 @@ export class MqttPush implements PushMessaging {
   private retry(): void {
     if (this.closed) return;
     const delay = retryDelay(this.failures);
-    this.tell({ up: false, retrySeconds: delay / 1000 });
+    this.tell(false);
     this.retryTimer = {
       handle: this.setTimer(() => {
         this.retryTimer = null;
@@ -216,12 +185,12 @@ export class MqttPush implements PushMessaging {
       () => {
         this.failures += 1;
         this.retry();
-        this.signal();
       },
     );
   }
 
-  private tell(state: LiveSignal): void {
+  private tell(state: boolean): void {
+    if (this.signalState === state) return;
     this.signalState = state;
     for (const listener of [...this.signalListeners]) listener();
   }
@@ -230,37 +199,17 @@ export class MqttPush implements PushMessaging {
     for (const listener of [...this.listeners]) listener({ hasNotification });
   }
 
-  /** One attempt: the device's topic from its profile, then the broker's CONNECT and SUBSCRIBE. */
+  /** One attempt: the device's account from its profile, then the broker's CONNECT and SUBSCRIBE. */
   private async connect(): Promise<MqttClient> {
+    const target = await this.target();
+    const mqtt = await this.loadLibrary();
+    return connectBroker(mqtt, target, 'ovimbra-web', this.options.connection);
+  }
+
+  private async target(): Promise<SignalTarget> {
     const base = await this.store.getItem('api.base');
     const device = await this.store.getItem('device');
     if (base === null || device === null) throw new Error('push needs a linked device');
-    const topic = await this.accountTopic(base, device);
-    const mqtt = await this.loadLibrary();
-    const client = mqtt.connect(brokerAddress(base), {
-      protocolVersion: 4,
-      clientId: `ovimbra-web-${globalThis.crypto.randomUUID()}`,
-      username: 'dispositivo',
-      password: device,
-      clean: true,
-      keepalive: KEEPALIVE_SECONDS,
-      connectTimeout: CONNECT_TIMEOUT_MS,
-      reconnectPeriod: 0,
-      ...this.options.connection,
-    });
-    // A failure is followed by a close, which is what ends the attempt or starts a retry.
-    client.on('error', () => undefined);
-    try {
-      await untilClosed(client, new Promise((resolve) => client.once('connect', resolve)));
-      await untilClosed(client, client.subscribeAsync(topic, { qos: 1 }));
-      return client;
-    } catch (error) {
-      client.end(true);
-      throw error;
-    }
-  }
-
-  private async accountTopic(base: string, device: string): Promise<string> {
     const api = new DravoApi(base, new Credentials(this.store), { fetch: this.options.fetch });
     api.deviceToken = device;
     const profile = await api.bound('dispositivos/actual');
@@ -268,22 +217,8 @@ export class MqttPush implements PushMessaging {
     if (typeof accountId !== 'number' || !Number.isSafeInteger(accountId)) {
       throw new TypeError('the profile has no account');
     }
-    return `ovimbra/v1/cuentas/${accountId}/avisos`;
+    return { base, device, accountId };
   }
-}
-
-/** The step's outcome, or a failure as soon as the connection fails or closes. */
-function untilClosed<T>(client: MqttClient, step: Promise<T>): Promise<T> {
-  let fail: (error?: Error) => void = () => undefined;
-  const failure = new Promise<never>((_, reject) => {
-    fail = (error) => reject(error ?? new Error('connection closed'));
-    client.once('error', fail);
-    client.once('close', fail);
-  });
-  return Promise.race([step, failure]).finally(() => {
-    client.off('error', fail);
-    client.off('close', fail);
-  });
 }
 
 function statusOf(permission: NotificationPermission): AuthorizationStatus {

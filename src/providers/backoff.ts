@@ -1,5 +1,5 @@
 export const FIRST_BACKOFF_SECONDS = 5;
-const LONGEST_BACKOFF_SECONDS = 120;
+export const LONGEST_BACKOFF_SECONDS = 120;
 
 /** The wait after a poll of `seconds`: doubled, kept between 5 and 120. */
 export function nextBackoff(seconds: number): number {

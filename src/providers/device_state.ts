@@ -3,11 +3,15 @@ import { ApiFailure, DravoApi, validBase } from '../core/api';
 import { integer } from '../core/integer';
 import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json';
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
-import type { LiveSignal } from '../platform/push';
+import type { LiveChannel, LiveListener } from '../platform/live_signal';
+import { noLiveChannel } from '../platform/no_live_channel';
+import type { ScreenAwake } from '../platform/screen_awake';
+import type { VoiceVolume } from '../platform/voice_volume';
 import type { Alerts } from '../services/alerts';
 import { isSimulated, latest, refreshSentence } from './announcement';
-import { FIRST_BACKOFF_SECONDS, nextBackoff } from './backoff';
+import { FIRST_BACKOFF_SECONDS, LONGEST_BACKOFF_SECONDS, nextBackoff } from './backoff';
 import { CaptureHealthWatch, notificationBody } from './capture_health';
+import { CounterScreen } from './counter_screen';
 import { restoreConnection, switchStoredData } from './connection_switch';
 import {
   heartbeatDue,
@@ -36,9 +40,18 @@ export type CreateKind = 'empresas' | 'sucursales' | 'cuentas' | 'invitaciones/a
 
 export interface DeviceStateOptions {
   listener: CaptureChannel;
+  /** The server's live signal while the app is in the foreground; none where push is it. */
+  live?: LiveChannel;
+  /** Keeps the screen on while the notices are shown; nothing where left out. */
+  awake?: ScreenAwake;
+  /** Tells a voice that cannot be heard; unread where left out. */
+  volume?: VoiceVolume;
   setTimer?: (callback: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
 }
+
+/** What the header says: notices come at once, or at each poll of the seconds it waits. */
+export type LiveSignal = { up: true } | { up: false; pollSeconds: number };
 
 /** The armed poll; the handle is whatever the timer function gave back. */
 export interface PollTimer {
@@ -88,6 +101,7 @@ export class DeviceState {
   pushEnabled = false;
   voiceEnabled = false;
   amountEnabled = false;
+  awakeEnabled = false;
   pushRegistered = false;
   foreground = true;
   syncPending = false;
@@ -95,12 +109,16 @@ export class DeviceState {
   disposed = false;
   pollTimer: PollTimer | null = null;
   backoffSeconds = FIRST_BACKOFF_SECONDS;
+  /** The wait of the poll armed last. */
+  pollSeconds = FIRST_BACKOFF_SECONDS;
   ackedCursor = 0;
   /** The last heartbeat the server took from this device, once read or sent. */
   private lastHeartbeat: TakenHeartbeat | null = null;
   pushToken: string | null = null;
 
   readonly listener: CaptureChannel;
+  private readonly liveChannel: LiveChannel;
+  private readonly counter: CounterScreen;
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
   private readonly observers = new Set<() => void>();
@@ -117,6 +135,12 @@ export class DeviceState {
     options: DeviceStateOptions,
   ) {
     this.listener = options.listener;
+    this.liveChannel = options.live ?? noLiveChannel;
+    this.counter = new CounterScreen(
+      options.awake ?? { keep: () => undefined },
+      options.volume ?? { isZero: async () => null },
+      () => this.update(),
+    );
     this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
     this.clearTimer =
       options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
@@ -169,9 +193,17 @@ export class DeviceState {
     return this.receives && this.voiceAllowed && this.voiceEnabled && this.alerts.voiceHeld;
   }
 
-  /** The browser's live signal while notifications are on; null where there is none to tell. */
+  /** The voice is on but its volume was at zero when last read. */
+  get volumeZero(): boolean {
+    return this.counter.volumeZero;
+  }
+
+  /** The live signal (the phone's own, or a browser's push while on); null where there is none. */
   get liveSignal(): LiveSignal | null {
-    return this.receives && this.pushEnabled ? this.alerts.liveSignal : null;
+    if (!this.receives) return null;
+    const up = this.liveChannel.state() ?? (this.pushEnabled ? this.alerts.liveSignal : null);
+    if (up === null) return null;
+    return up ? { up: true } : { up: false, pollSeconds: this.pollSeconds };
   }
 
   get visibleAccounts(): JsonMap[] {
@@ -249,6 +281,8 @@ export class DeviceState {
   dispose(): void {
     this.disposed = true;
     this.cancelPoll();
+    this.liveChannel.close();
+    this.counter.release();
     this.alerts.dispose();
     this.api.close();
     this.connecting?.close();
@@ -270,11 +304,19 @@ export class DeviceState {
     const id = this.deviceId();
     const read = async (name: PreferenceName) =>
       storedFlag(await this.wait(this.api.credentials.store.getItem(preferenceKey(name, id))));
-    [this.pushEnabled, this.voiceEnabled, this.amountEnabled] = await Promise.all([
-      read('push'),
-      read('voice'),
-      read('amount'),
-    ]);
+    [this.pushEnabled, this.voiceEnabled, this.amountEnabled, this.awakeEnabled] =
+      await Promise.all([read('push'), read('voice'), read('amount'), read('awake')]);
+    this.counter.keepAwake(this.awakeEnabled);
+  }
+
+  private get voiceOn(): boolean {
+    return this.receives && this.voiceAllowed && this.voiceEnabled;
+  }
+
+  /** The notices tab came into view (its volume is read then) or left it. */
+  noticesShown(shown: boolean): void {
+    this.counter.noticesShown(shown);
+    if (shown) void this.counter.checkVolume(this.voiceOn);
   }
 
   private deviceId(): number {
@@ -411,6 +453,7 @@ export class DeviceState {
     // Read again: the app may have left the foreground while the notification was shown.
     if (announcing() && unspoken.length > 0 && this.voiceAllowed && this.voiceEnabled) {
       await this.wait(this.alerts.speak(refreshSentence(unspoken, this.amountEnabled)));
+      await this.wait(this.counter.checkVolume(this.voiceOn));
     }
     // Announced, or let go in the background as any announcement is.
     this.unannounced.announced();
@@ -424,6 +467,7 @@ export class DeviceState {
       if (this.pushEnabled) await this.wait(this.alerts.showEmitter(notificationBody(sentence)));
       if (this.foreground && this.voiceAllowed && this.voiceEnabled) {
         await this.wait(this.alerts.speak(sentence));
+        await this.wait(this.counter.checkVolume(this.voiceOn));
       }
     }
   }
@@ -441,19 +485,52 @@ export class DeviceState {
     }
   }
 
+  // Polling never stops: with a signal that works it is the safety net, at the longest wait.
   _scheduleSync(failed = false): void {
     this.cancelPoll();
+    this.keepLive();
     if (this.stage !== Stage.inbox || this.profile === null || this.disposed || !this.receives) {
       return;
     }
-    if (failed || !this.pushRegistered || !this.pushEnabled) {
-      const seconds = this.backoffSeconds;
-      this.pollTimer = { handle: this.setTimer(() => this.pollFired(), seconds * 1000) };
-      this.backoffSeconds = nextBackoff(seconds);
+    if (failed || !this.signalled()) {
+      this.armPoll(this.backoffSeconds);
+      this.backoffSeconds = nextBackoff(this.backoffSeconds);
     } else {
+      this.armPoll(LONGEST_BACKOFF_SECONDS);
       this.backoffSeconds = FIRST_BACKOFF_SECONDS;
     }
   }
+
+  /** The live signal is up, or push is registered and says nothing of being down. */
+  private signalled(): boolean {
+    if (this.liveChannel.state() === true) return true;
+    return this.pushEnabled && this.pushRegistered && this.alerts.liveSignal !== false;
+  }
+
+  private armPoll(seconds: number): void {
+    this.pollSeconds = seconds;
+    this.pollTimer = { handle: this.setTimer(() => this.pollFired(), seconds * 1000) };
+  }
+
+  /** Listens live while linked, receiving and in the foreground; closed otherwise. */
+  keepLive(): void {
+    const target = this.liveTarget();
+    if (target === null) this.liveChannel.close();
+    else this.liveChannel.open(target, this.liveListener);
+  }
+
+  private liveTarget() {
+    const device = this.api.deviceToken;
+    const accountId = integerOrNone(this.profile?.IdCuenta);
+    const listening = this.stage === Stage.inbox && this.receives && this.foreground;
+    if (!listening || this.disposed || device === null || accountId === null) return null;
+    return { base: this.api.base, device, accountId };
+  }
+
+  private readonly liveListener: LiveListener = {
+    signal: (alert) => void this.sync(alert),
+    changed: () => this.update(),
+  };
 
   private pollFired(): void {
     this.pollTimer = null;
@@ -671,6 +748,7 @@ export class DeviceState {
         this.api.credentials.write(preferenceKey(name, this.deviceId()), String(value)),
       );
       await this._loadPrefs();
+      if (name === 'voice') await this.wait(this.counter.checkVolume(this.voiceOn));
       if (name === 'push') this._scheduleSync();
     });
   }
@@ -739,6 +817,8 @@ export class DeviceState {
   // the component holds: a lost access stops it and keeps what waits, for the next link.
   async _forget(dropCaptures = false): Promise<void> {
     this.cancelPoll();
+    this.liveChannel.close();
+    this.counter.release();
     this.history = [];
     this.profile = null;
     this.captureStatus = {};
@@ -764,6 +844,7 @@ export class DeviceState {
     this.amountEnabled = false;
     this.voiceEnabled = false;
     this.pushEnabled = false;
+    this.awakeEnabled = false;
   }
 
   changeConnection(base: string, key: string): Promise<void> {

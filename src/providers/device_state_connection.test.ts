@@ -67,13 +67,14 @@ test('a switch links on the new server, revokes the old device and signs out', a
   expect(state.api.session).toBeNull();
   expect(state.profile).toMatchObject({ IdCuenta: accountId, Modo: 'Ambos' });
   const newId = phone.deviceId();
-  expect(writes.slice(0, 7)).toEqual([
+  expect(writes.slice(0, 8)).toEqual([
     'delete session',
     'delete device',
     'set api.base',
     `delete push.${newId}`,
     `delete voice.${newId}`,
     `delete amount.${newId}`,
+    `delete awake.${newId}`,
     'set device',
   ]);
   expect(storedConnection(phone)).toEqual({

@@ -57,18 +57,50 @@ test('a poll that stores nothing keeps the list shown; one that stores a notice 
   expect(phone.state.history[1]).toEqual(shown[0]);
 });
 
-test('while push works nothing polls; a failed refresh still arms a poll', async () => {
+test('while push works the poll waits the longest, 120 s; a failed refresh backs off from 5 s', async () => {
   const own = await testServer();
   const { phone } = await linkedPhone(own);
   await phone.state.preference('push', true);
   expect(phone.state.pushRegistered).toBe(true);
-  expect(phone.timers.pending).toBeNull();
+  expect(phone.timers.pending).toBe(120);
   expect(phone.state.backoffSeconds).toBe(5);
+  await poll(phone);
+  expect(phone.timers.pending).toBe(120);
   await own.close();
   await phone.state.sync();
   expect(phone.timers.pending).toBe(5);
   await poll(phone);
   expect(phone.timers.pending).toBe(10);
+});
+
+// After a start the back-off stands at 20 s, and at 5 s once push was switched on.
+test.each([
+  ['push off, no live signal', 20, false, null, null],
+  ['push off, the live signal up', 120, false, null, true],
+  ['push off, the live signal down', 20, false, null, false],
+  ['Firebase registered, the live signal down', 120, true, null, false],
+  ['Firebase registered, the live signal up', 120, true, null, true],
+  ["a browser's broker down", 5, true, false, null],
+  ["a browser's broker up", 120, true, true, null],
+] as const)('%s: the next poll waits %i s', async (_, wait, pushOn, broker, live) => {
+  const { phone } = await linkedPhone(server);
+  if (pushOn) await phone.state.preference('push', true);
+  phone.push.setLiveSignal(broker);
+  if (live !== null) phone.live.setUp(live);
+  await phone.state.sync();
+  expect(phone.timers.pending).toBe(wait);
+});
+
+test('the header states the wait of the poll really armed', async () => {
+  const { phone } = await linkedPhone(server);
+  expect(phone.state.liveSignal).toEqual({ up: false, pollSeconds: 10 });
+  await poll(phone);
+  expect(phone.state.liveSignal).toEqual({ up: false, pollSeconds: 20 });
+  phone.live.setUp(true);
+  expect(phone.state.liveSignal).toEqual({ up: true });
+  await phone.state.sync();
+  phone.live.setUp(false);
+  expect(phone.state.liveSignal).toEqual({ up: false, pollSeconds: 120 });
 });
 
 test('a poll firing in the background does nothing and arms nothing', async () => {

@@ -63,7 +63,7 @@ describe('capture', () => {
 });
 
 describe('push preference', () => {
-  test('on twice posts the token once; off posts null and arms polling', async () => {
+  test('on twice posts the token once and polls at the longest wait; off posts null and backs off again', async () => {
     const { phone } = await linkedPhone(server);
     await phone.state.preference('push', true);
     await phone.state.preference('push', true);
@@ -71,7 +71,7 @@ describe('push preference', () => {
     expect(posts).toHaveLength(1);
     expect(server.admin.device(phone.deviceId()).TokenPush).toBe('push-token-1');
     expect(phone.store.values.get(`push.${phone.deviceId()}`)).toBe('true');
-    expect(phone.timers.pending).toBeNull();
+    expect(phone.timers.pending).toBe(120);
     await phone.state.preference('push', false);
     expect(server.admin.device(phone.deviceId()).TokenPush).toBeNull();
     expect([phone.state.pushEnabled, phone.state.pushRegistered]).toEqual([false, false]);

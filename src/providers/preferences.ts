@@ -1,4 +1,4 @@
-export const PREFERENCE_NAMES = ['push', 'voice', 'amount'] as const;
+export const PREFERENCE_NAMES = ['push', 'voice', 'amount', 'awake'] as const;
 export type PreferenceName = (typeof PREFERENCE_NAMES)[number];
 
 /** Key of a per-device preference in the secure store, such as "push.17". */

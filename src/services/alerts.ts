@@ -3,7 +3,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
 } from '../platform/local_notifications';
-import type { LiveSignal, PushMessaging, Subscription } from '../platform/push';
+import type { PushMessaging, Subscription } from '../platform/push';
 import type { Speech, SpeechEngine } from '../platform/speech';
 import type { UserActivation } from '../platform/user_activation';
 
@@ -73,8 +73,8 @@ export class Alerts {
     return this.held;
   }
 
-  /** The push service's own connection, once started; null where it keeps none to tell. */
-  get liveSignal(): LiveSignal | null {
+  /** The push service's own connection is up, once started; null where it keeps none to tell. */
+  get liveSignal(): boolean | null {
     return this.started ? this.push.liveSignal() : null;
   }
 

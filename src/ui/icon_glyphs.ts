@@ -41,6 +41,7 @@ export const GLYPHS = {
   'swap-horizontal': 0xf04e1,
   'swap-vertical': 0xf04e2,
   'volume-high': 0xf057e,
+  'volume-off': 0xf0581,
   'wallet-outline': 0xf0bdd,
 } as const;
 

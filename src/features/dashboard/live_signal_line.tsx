@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { LiveSignal } from '../../platform/push';
+import type { LiveSignal } from '../../providers/device_state';
 
 /** What the header says of the browser's live signal. */
 export function liveSignalText(signal: LiveSignal): string {
   return signal.up
     ? 'En vivo'
-    : `Sin señal en vivo · se consulta cada ${Math.round(signal.retrySeconds)} s`;
+    : `Sin señal en vivo · se consulta cada ${Math.round(signal.pollSeconds)} s`;
 }
 
 /** A dot and the live signal's state: notices come at once, or only at each poll. */

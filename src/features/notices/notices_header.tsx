@@ -10,6 +10,7 @@ import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
 import { ProviderChip } from './provider_chip';
 import { SearchField } from './search_field';
 import { TotalsCard } from './totals_card';
+import { VolumeZeroRow } from './volume_zero_row';
 
 /** Why the list shows no card: nothing stored yet, or nothing that passes the filter. */
 export type Emptiness = 'none' | 'noHistory' | 'noMatch';
@@ -25,6 +26,7 @@ export function NoticesHeader({
   emptiness,
   onDayClose,
   profile,
+  volumeZero,
 }: {
   count: number;
   total: number;
@@ -36,10 +38,13 @@ export function NoticesHeader({
   onDayClose: () => void;
   /** Its `Emisores` give the capture phones' warnings. */
   profile: JsonMap | null;
+  /** The voice is on and its volume at zero. */
+  volumeZero: boolean;
 }) {
   return (
     <View style={styles.block}>
       <EmitterWarnings profile={profile} />
+      {volumeZero && <VolumeZeroRow />}
       <TotalsCard count={count} total={total} />
       <DayCloseButton onOpen={onDayClose} />
       <SearchField

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonMap } from '../../core/json';
@@ -55,6 +55,12 @@ export function NoticesTab({
 
   const dayClose = useCallback(() => openDayClose(context, model), [context, model]);
 
+  // Shown: the screen may be kept on, and the voice's volume is read.
+  useEffect(() => {
+    model.noticesShown(true);
+    return () => model.noticesShown(false);
+  }, [model]);
+
   const pull = () => {
     setPulling(true);
     void model.sync().finally(() => setPulling(false));
@@ -81,6 +87,7 @@ export function NoticesTab({
               emptiness={emptiness}
               onDayClose={dayClose}
               profile={model.profile}
+              volumeZero={model.volumeZero}
             />
           ) : (
             <NoticeCard notice={item} onOpen={open} />

@@ -46,7 +46,12 @@ async function refresh(phone: Phone): Promise<void> {
 }
 
 describe('layouts', () => {
-  const alerts = ['Notificaciones', 'Anunciar por voz', 'Incluir importe en la voz'];
+  const alerts = [
+    'Notificaciones',
+    'Anunciar por voz',
+    'Incluir importe en la voz',
+    'Mantener la pantalla encendida',
+  ];
   test.each([
     ['Receptor', true, false],
     ['Emisor', false, true],

@@ -63,6 +63,15 @@ export function SettingsTab({ model }: { model: DeviceState }) {
           onChange={(on) => void model.preference('amount', on)}
         />
       )}
+      {receives && (
+        <SwitchRow
+          title="Mantener la pantalla encendida"
+          description="Mientras se ve la pestaña Avisos"
+          value={model.awakeEnabled}
+          disabled={busy}
+          onChange={(on) => void model.preference('awake', on)}
+        />
+      )}
       <PrivacyLink />
       {sends && (
         <List.Item

@@ -58,6 +58,8 @@ class OvimbraListenerModule : Module() {
       NotificationAccess.openAppInfo(appContext.currentActivity ?: context)
     }
 
+    AsyncFunction("voiceVolume") { VoiceVolume.level(context) }
+
     AsyncFunction("openBatterySettings") {
       Battery.openSettings(appContext.currentActivity ?: context)
     }

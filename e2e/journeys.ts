@@ -445,9 +445,8 @@ export async function tapSwitch(page: Page, title: string): Promise<void> {
 
 /** The totals card shows `count` visible notices and the total `amount` ("S/ 42.50"). */
 export async function expectTotals(page: Page, count: number, amount: string): Promise<void> {
-  const line = page.getByText(`Total sin simulaciones · ${count} avisos visibles`, {
-    exact: true,
-  });
+  const visible = count === 1 ? '1 aviso visible' : `${count} avisos visibles`;
+  const line = page.getByText(`Total sin simulaciones · ${visible}`, { exact: true });
   await expect(line).toBeVisible();
   await expect(line.locator('xpath=following-sibling::*[1]')).toHaveText(amount);
 }

@@ -6,7 +6,7 @@ import type { JsonMap } from '../../core/json';
 import { DayCloseButton } from '../day_close';
 import { EmitterWarnings } from '../emitters';
 import { LIST_SPACING } from './list_spacing';
-import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
+import { EVERY_PROVIDER, PROVIDERS, type VisibleSums } from './notice_filter';
 import { ProviderChip } from './provider_chip';
 import { SearchField } from './search_field';
 import { TotalsCard } from './totals_card';
@@ -17,7 +17,7 @@ export type Emptiness = 'none' | 'noHistory' | 'noMatch';
 /** The first item of the notices list: totals, search, provider chips, caption, empty message. */
 export function NoticesHeader({
   count,
-  total,
+  sums,
   searchText,
   onSearch,
   providerFilter,
@@ -27,7 +27,7 @@ export function NoticesHeader({
   profile,
 }: {
   count: number;
-  total: number;
+  sums: VisibleSums;
   searchText: string;
   onSearch: (text: string) => void;
   providerFilter: string;
@@ -40,7 +40,12 @@ export function NoticesHeader({
   return (
     <View style={styles.block}>
       <EmitterWarnings profile={profile} />
-      <TotalsCard count={count} total={total} />
+      <TotalsCard
+        count={count}
+        total={sums.cents}
+        leftOut={sums.leftOut}
+        leftOutCents={sums.leftOutCents}
+      />
       <DayCloseButton onOpen={onDayClose} />
       <SearchField
         label="Monto, banco, estado o número"

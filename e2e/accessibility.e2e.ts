@@ -145,11 +145,11 @@ for (const scheme of SCHEMES) {
       await expect(page.getByRole('menuitem')).toHaveCount(0);
 
       await card.click();
-      await expect(page.getByText('Modalidad de este Android')).toBeVisible();
+      await expect(page.getByText('Modalidad de este equipo')).toBeVisible();
       await check("the owner's mode sheet");
       await page.getByRole('button', { name: /^Receptor: / }).click();
       const namePrompt = page.getByRole('dialog', { name: 'Nombre del equipo' });
-      await expect(namePrompt.getByRole('textbox', { name: 'Nombre' })).toHaveValue('Android');
+      await expect(namePrompt.getByRole('textbox', { name: 'Nombre' })).toHaveValue('Web');
       await check('the name prompt of the phone');
       await namePrompt.getByRole('button', { name: 'Continuar' }).click();
       await expect(page.getByText('Aquí aparecerán tus avisos.')).toBeVisible();

@@ -77,7 +77,7 @@ export async function platformStartup(): Promise<Startup> {
         new DravoApi(base, credentials, { fetch: platform.fetch }),
         new LocalInbox(platform.sqlite),
         new Alerts(platform),
-        { listener: platform.listener },
+        { listener: platform.listener, client: platform.client },
       ),
     files: platform.files,
   };

@@ -22,7 +22,6 @@ import {
   type MqttPushOptions,
 } from './push.web';
 import { MemoryNotifications } from './local_notifications.memory';
-import type { LiveSignal } from './push';
 import { MemorySecureStore } from './secure_store.memory';
 import { MemorySpeech } from './speech.memory';
 import { nodeSqlite } from './sqlite.node';
@@ -185,7 +184,7 @@ test('a dropped connection is retried from 1 s doubling, and the loss, each atte
   let IdCuenta: number;
   let messages: Heard[];
   let push: MqttPush;
-  const states: (LiveSignal | null)[] = [];
+  const states: ReturnType<MqttPush['liveSignal']>[] = [];
   try {
     const browser = await linkedBrowser(first);
     IdCuenta = browser.IdCuenta;
@@ -278,7 +277,12 @@ describe('the receiver with the web push form', () => {
       new DravoApi(on.url, new Credentials(store), { fetch }),
       new LocalInbox(nodeSqlite(folder)),
       new Alerts({ push, notifications, speech, userActivation: new MemoryUserActivation(true) }),
-      { listener: new MemoryListener(), setTimer: timers.setTimer, clearTimer: timers.clearTimer },
+      {
+        listener: new MemoryListener(),
+        client: { name: 'Web', captures: false },
+        setTimer: timers.setTimer,
+        clearTimer: timers.clearTimer,
+      },
     );
     const { IdCuenta } = await ownerWithAccount(on);
     await state.redeem(on.admin.issueLinkKey(IdCuenta, 'Receptor'));

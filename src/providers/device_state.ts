@@ -3,6 +3,7 @@ import { ApiFailure, DravoApi, validBase } from '../core/api';
 import { integer } from '../core/integer';
 import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json';
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
+import type { ClientPlatform } from '../platform/client_platform';
 import type { LiveSignal } from '../platform/push';
 import type { Alerts } from '../services/alerts';
 import { isSimulated, latest, refreshSentence } from './announcement';
@@ -29,6 +30,7 @@ export type CreateKind = 'empresas' | 'sucursales' | 'cuentas' | 'invitaciones/a
 
 export interface DeviceStateOptions {
   listener: CaptureChannel;
+  client: ClientPlatform;
   setTimer?: (callback: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
 }
@@ -43,8 +45,9 @@ const LOST_ACCESS = 'Este equipo perdió el acceso. Vuelve a vincularlo.';
 const SOURCES_CHANGED = 'Cambiaron las fuentes del negocio. Elige las que deseas autorizar.';
 const OLD_DEVICE_KEPT = 'Conexión guardada. Pide al propietario revocar el equipo anterior.';
 const KEY_REFUSED_HERE = 'Clave incorrecta, vencida o usada. Se conserva la conexión anterior.';
-const CLIENT = 'Android';
 const UNLINK_PENDING = 'Revisa los avisos pendientes antes de desvincular.';
+const EMPTY_VALUE = 'Escribe un valor.';
+const RECEIVER_ONLY = 'Este equipo solo puede recibir avisos. Pide una clave de Receptor.';
 
 function isAccessLost(error: unknown): boolean {
   return error instanceof ApiFailure && (error.code === 401 || error.code === 403);
@@ -92,6 +95,7 @@ export class DeviceState {
   pushToken: string | null = null;
 
   readonly listener: CaptureChannel;
+  readonly client: ClientPlatform;
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
   private readonly observers = new Set<() => void>();
@@ -108,6 +112,7 @@ export class DeviceState {
     options: DeviceStateOptions,
   ) {
     this.listener = options.listener;
+    this.client = options.client;
     this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
     this.clearTimer =
       options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
@@ -315,7 +320,10 @@ export class DeviceState {
         await this._nativeStatus();
         const capturing = this.captureStatus.active === true && this.captureStatus.granted === true;
         await this.wait(
-          this.api.bound('dispositivos/heartbeat', { Cliente: CLIENT, Captura: capturing }),
+          this.api.bound('dispositivos/heartbeat', {
+            Cliente: this.client.name,
+            Captura: capturing,
+          }),
         );
       }
       if (this.receives) await this.pullNotices(alert, first, full);
@@ -516,7 +524,7 @@ export class DeviceState {
   create(kind: CreateKind, value: string): Promise<void> {
     return this.action(async () => {
       const text = value.trim();
-      if (text === '') throw new ApiFailure(422, 'Escribe un valor.');
+      if (text === '') throw new ApiFailure(422, EMPTY_VALUE);
       const body: JsonMap = kind === 'invitaciones/aceptar' ? { Codigo: text } : { Nombre: text };
       if (kind === 'sucursales' || kind === 'cuentas') {
         body.IdEmpresa = present(this.company, 'company').IdEmpresa ?? null;
@@ -542,9 +550,10 @@ export class DeviceState {
       if (!this.visibleAccounts.includes(account)) {
         throw new ApiFailure(403, 'Cuenta no autorizada.');
       }
+      if (name.trim() === '') throw new ApiFailure(422, EMPTY_VALUE);
       const answer = await this.wait(
         this.api.user('dispositivos/vincular', {
-          Cliente: CLIENT,
+          Cliente: this.client.name,
           IdEmpresa: this.company?.IdEmpresa ?? null,
           IdCuenta: account.IdCuenta ?? null,
           Nombre: name.trim(),
@@ -564,9 +573,13 @@ export class DeviceState {
       let answer;
       try {
         answer = await this.wait(
-          this.api.request('dispositivos/canjear', { Clave: code.trim(), Cliente: CLIENT }),
+          this.api.request('dispositivos/canjear', {
+            Clave: code.trim(),
+            Cliente: this.client.name,
+          }),
         );
       } catch (error) {
+        this.refuseCaptureKey(error);
         if (isKeyRefused(error)) {
           throw new ApiFailure(error.code, 'Clave incorrecta, usada o vencida.');
         }
@@ -576,6 +589,13 @@ export class DeviceState {
       this.stage = Stage.loading;
       await this._refresh();
     });
+  }
+
+  // The server keeps a capture key unused for a device that cannot capture, and says so by 403.
+  private refuseCaptureKey(error: unknown): void {
+    if (!this.client.captures && error instanceof ApiFailure && error.code === 403) {
+      throw new ApiFailure(403, RECEIVER_ONLY);
+    }
   }
 
   // A token the phone cannot keep is revoked at once, so no orphan device stays on the server.
@@ -798,9 +818,16 @@ export class DeviceState {
 
   // Redeems the key on the new server, proves its profile, then switches the stored data.
   private async linkThrough(old: DravoApi, next: DravoApi, code: string): Promise<void> {
-    const answer = mapOf(
-      await this.wait(next.request('dispositivos/canjear', { Clave: code, Cliente: CLIENT })),
-    );
+    let redeemed;
+    try {
+      redeemed = await this.wait(
+        next.request('dispositivos/canjear', { Clave: code, Cliente: this.client.name }),
+      );
+    } catch (error) {
+      this.refuseCaptureKey(error);
+      throw error;
+    }
+    const answer = mapOf(redeemed);
     const token = answer.Token;
     if (typeof token !== 'string' || token === '') {
       throw new ApiFailure(502, 'Respuesta sin acceso.');

@@ -42,7 +42,9 @@ export interface CloseSource {
 }
 
 function bySourceOrder(a: CloseLine, b: CloseLine): number {
-  return sourceRank(a.name) - sourceRank(b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+  return (
+    sourceRank(a.name) - sourceRank(b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)
+  );
 }
 
 function add(lines: Map<string, CloseLine>, name: string, row: SqlRow): void {

@@ -1,5 +1,5 @@
 import type { CaptureChannel } from '../../modules/ovimbra_notification_listener';
-import { ApiFailure, DravoApi, validBase } from '../core/api';
+import { ApiFailure, DravoApi, NoAnswer, validBase } from '../core/api';
 import { integer } from '../core/integer';
 import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json';
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
@@ -45,6 +45,7 @@ const LOST_ACCESS = 'Este equipo perdió el acceso. Vuelve a vincularlo.';
 const SOURCES_CHANGED = 'Cambiaron las fuentes del negocio. Elige las que deseas autorizar.';
 const OLD_DEVICE_KEPT = 'Conexión guardada. Pide al propietario revocar el equipo anterior.';
 const KEY_REFUSED_HERE = 'Clave incorrecta, vencida o usada. Se conserva la conexión anterior.';
+const NEW_SERVER_SILENT = 'No se pudo conectar con el servidor. Revisa la dirección y tu conexión.';
 const UNLINK_PENDING = 'Revisa los avisos pendientes antes de desvincular.';
 const EMPTY_VALUE = 'Escribe un valor.';
 const RECEIVER_ONLY = 'Este equipo solo puede recibir avisos. Pide una clave de Receptor.';
@@ -104,6 +105,8 @@ export class DeviceState {
   /** The client of a server change until the model takes it. */
   private connecting: DravoApi | null = null;
   private readonly captureHealth = new CaptureHealthWatch();
+  /** Whether `message` was said by a refresh, which the next refresh then clears. */
+  private messageOfRefresh = false;
 
   constructor(
     public api: DravoApi,
@@ -184,10 +187,16 @@ export class DeviceState {
 
   // The guard and the start.
 
-  async action(operation: () => Promise<void>): Promise<void> {
+  /**
+   * Runs one operation at a time. A `refresh` leaves standing what a person's own operation
+   * said (a failed server change, say) until it is closed or the person acts; what an earlier
+   * refresh said goes.
+   */
+  async action(operation: () => Promise<void>, refresh = false): Promise<void> {
     if (this.busy || this.disposed) return;
     this.busy = true;
-    this.message = null;
+    const kept = refresh && !this.messageOfRefresh ? this.message : null;
+    this.message = kept;
     this.update();
     try {
       await operation();
@@ -209,6 +218,7 @@ export class DeviceState {
         if (this.stage === Stage.loading) this.stage = Stage.retry;
       }
     } finally {
+      if (this.message !== kept) this.messageOfRefresh = refresh;
       this.busy = false;
       this.update();
       if (this.syncPending && this.stage === Stage.inbox && this.profile && this.foreground) {
@@ -292,7 +302,7 @@ export class DeviceState {
       return;
     }
     this.syncPending = false;
-    await this.action(() => this._refresh());
+    await this.action(() => this._refresh(), true);
   }
 
   async _refresh(): Promise<void> {
@@ -773,6 +783,7 @@ export class DeviceState {
         }
         next.close();
         if (isKeyRefused(failure)) throw new ApiFailure(failure.code, KEY_REFUSED_HERE);
+        if (failure instanceof NoAnswer) throw new ApiFailure(0, NEW_SERVER_SILENT);
         throw failure;
       } finally {
         this.connecting = null;

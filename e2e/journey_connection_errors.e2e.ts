@@ -7,7 +7,9 @@ import {
   goToTab,
   linkWithKey,
   openAppPage,
+  settingSwitch,
   startJourneyWorld,
+  tapSwitch,
   type JourneyWorld,
 } from './journeys';
 import { E2E_PORT, SECOND_PORT } from './test_server';
@@ -74,6 +76,52 @@ test('a failed change tells a silent server from one the page may not reach, and
       `Connecting to '${canjear(NOT_ALLOWED)}' violates the following Content Security Policy directive: "connect-src 'self' https://127.0.0.1:${SECOND_PORT} wss://127.0.0.1:${SECOND_PORT}". The action has been blocked.`,
       `Fetch API cannot load ${canjear(NOT_ALLOWED)}. Refused to connect because it violates the document's Content Security Policy.`,
       `policy violation: connect-src ${canjear(NOT_ALLOWED)}`,
+    ],
+  });
+  await app.close();
+});
+
+test('moved to a server without a broker, notifications cannot be switched on there', async () => {
+  // The address the policy lets in now answers: a business's server that offers no broker.
+  const second = await world.startServer({
+    port: SECOND_PORT,
+    peerOrigins: [world.server.origin.replace(/\/$/, '')],
+    mqtt: false,
+  });
+  const accountId = world.server.admin.createDemoAccount('Bodega Este', 'Ate', 'Caja 1');
+  const app = await openAppPage(world, { permissions: ['notifications'] });
+  const { page } = app;
+  await app.open();
+  await linkWithKey(app, world.server.admin.issueLinkKey(accountId, 'Receptor'));
+  await goToTab(page, 'Ajustes');
+  await tapSwitch(page, 'Notificaciones');
+  await expect(page.getByText('Registro confirmado', { exact: true })).toBeVisible();
+  await goToTab(page, 'Avisos');
+  await expect(page.getByText('En vivo', { exact: true })).toBeVisible();
+
+  const moved = second.admin.createDemoAccount('Bodega Este', 'Ate', 'Caja 2');
+  const key = second.admin.issueLinkKey(moved, 'Receptor');
+  app.urls.secrets.add(key);
+  await goToTab(page, 'Ajustes');
+  await page.getByRole('button', { name: /^Editar conexión / }).click();
+  const dialog = page.getByRole('dialog', { name: 'Editar conexión' });
+  await dialog.getByRole('textbox', { name: 'URL de la API' }).fill(second.url);
+  await dialog.getByRole('textbox', { name: 'Nueva clave' }).fill(key);
+  await dialog.getByRole('button', { name: 'Guardar conexión' }).click();
+  await expect(page.getByText('Ate · Caja 2', { exact: true })).toBeVisible();
+
+  // As on a page that server serves: the switch says so and stays off, the header tells no
+  // live signal it waits for, and the notices come by polling.
+  await goToTab(page, 'Ajustes');
+  await tapSwitch(page, 'Notificaciones');
+  await expectBanner(page, 'Firebase no está configurado en esta compilación.');
+  await expect(settingSwitch(page, 'Notificaciones')).not.toBeChecked();
+  await expect(page.getByText('Registro confirmado', { exact: true })).toHaveCount(0);
+  await expect(page.getByText(/^Sin señal en vivo/)).toHaveCount(0);
+  const broker = second.url.replace(/^https:/, 'wss:').replace('api/v1/', 'mqtt');
+  app.expectClean({
+    problems: [
+      `WebSocket connection to '${broker}' failed: Error during WebSocket handshake: Unexpected response code: 404`,
     ],
   });
   await app.close();

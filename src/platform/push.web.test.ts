@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { MemoryListener } from '../../modules/ovimbra_notification_listener/src/memory_listener';
-import { openAdmin, type RunningServer } from '../../server/index';
+import { generateCertificate, openAdmin, type RunningServer } from '../../server/index';
 import { linkedPhone, ownerWithAccount, startTestServer } from '../../server/testing';
 import { eventually, pause } from '../../test_support/mqtt_clients';
 import { fakeNotificationApi } from '../../test_support/notification_api';
@@ -324,6 +324,33 @@ describe('the receiver with the web push form', () => {
       state.dispose();
     } finally {
       await on.close();
+    }
+  });
+
+  test('moved to a server without a broker, push is off there as on a page that server serves', async () => {
+    const certificate = generateCertificate();
+    const [from, bare] = await Promise.all([
+      startTestServer({ certificate }),
+      startTestServer({ certificate, mqtt: false }),
+    ]);
+    try {
+      const { state, timers } = await receiver(from);
+      await state.preference('push', true);
+      expect(state.liveSignal).toEqual({ up: true });
+      const { IdCuenta } = await ownerWithAccount(bare);
+      await state.changeConnection(bare.url, bare.admin.issueLinkKey(IdCuenta, 'Receptor'));
+      expect(state.api.base).toBe(bare.url);
+      await state.preference('push', true);
+      expect(state.message).toBe('Firebase no está configurado en esta compilación.');
+      expect([state.pushEnabled, state.pushRegistered, state.liveSignal]).toEqual([
+        false,
+        false,
+        null,
+      ]);
+      expect(timers.pending).not.toBeNull();
+      state.dispose();
+    } finally {
+      await Promise.all([from.close(), bare.close()]);
     }
   });
 

@@ -138,6 +138,11 @@ for (const scheme of SCHEMES) {
       const card = page.getByRole('button', { name: new RegExp(`^${account}, Cuenta #`) });
       await expect(card).toBeVisible();
       await check('accounts with company, branch and account, of the owner');
+      // A name longer than the field is cut with an ellipsis, not bare.
+      const chosen = page.getByRole('button', { name: `Empresa: Bodega ${scheme}` });
+      expect(
+        await chosen.locator('input').evaluate((field) => getComputedStyle(field).textOverflow),
+      ).toBe('ellipsis');
       await page.getByRole('button', { name: `Empresa: Bodega ${scheme}` }).click();
       await expect(page.getByRole('menuitem', { name: `Bodega ${scheme}` })).toBeVisible();
       await check("the company picker's list");

@@ -24,8 +24,11 @@ test.use({ actionTimeout: 15_000 });
 const world = fileJourneyWorld();
 const run = promisify(execFile);
 
-/** A capture phone of the account that heartbeats through the API, as its listener does. */
-async function capturePhone(server: RunningServer, accountId: number) {
+/**
+ * A capture phone of the account that heartbeats through the API, as its listener does; or,
+ * with `legacy`, a browser linked as "Ambos" before browsers named themselves "Web".
+ */
+async function capturePhone(server: RunningServer, accountId: number, legacy = false) {
   const ask = trustingFetch(server.ca);
   const call = async (path: string, body?: object, token?: string) => {
     const answer = await ask(`${server.url}${path}`, {
@@ -41,14 +44,19 @@ async function capturePhone(server: RunningServer, accountId: number) {
     expect(answer.status).toBe(200);
     return JSON.parse(await answer.text()) as Record<string, unknown>;
   };
-  const key = server.admin.issueLinkKey(accountId, 'Emisor');
+  const key = server.admin.issueLinkKey(accountId, legacy ? 'Ambos' : 'Emisor');
   const { Token: token } = await call('dispositivos/canjear', { Clave: key, Cliente: 'Android' });
   if (typeof token !== 'string') throw new Error('no device token');
   const { IdDispositivo: id } = await call('dispositivos/actual', undefined, token);
   return {
     id: id as number,
     secrets: [key, token],
-    heartbeat: () => call('dispositivos/heartbeat', { Cliente: 'Android', Captura: true }, token),
+    heartbeat: () =>
+      call(
+        'dispositivos/heartbeat',
+        { Cliente: legacy ? 'Web' : 'Android', Captura: !legacy },
+        token,
+      ),
   };
 }
 
@@ -128,6 +136,26 @@ test('with push on, a capture phone that goes quiet shows its row and is said on
   ]);
 
   expect(await sameDocument()).toBe(true);
+  app.expectClean();
+  await app.close();
+});
+
+test('a browser linked as "Ambos" before it named itself raises no alarm once it does', async () => {
+  const server = world().server;
+  const accountId = server.admin.createDemoAccount('Bodega Oeste', 'Principal', 'Caja 1');
+  const app = await openAppPage(world());
+  const { page } = app;
+  await app.open();
+  await linkWithKey(app, server.admin.issueLinkKey(accountId, 'Receptor'));
+  const browser = await capturePhone(server, accountId, true);
+  for (const secret of browser.secrets) app.urls.secrets.add(secret);
+  const rows = page.getByRole('alert').filter({ hasText: 'El Emisor «Android»' });
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(rows).toHaveCount(1);
+  // Its first heartbeat since the change says "Web": it is no capture phone.
+  await browser.heartbeat();
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(rows).toHaveCount(0);
   app.expectClean();
   await app.close();
 });

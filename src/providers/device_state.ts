@@ -105,7 +105,7 @@ export class DeviceState {
   /** The client of a server change until the model takes it. */
   private connecting: DravoApi | null = null;
   private readonly captureHealth = new CaptureHealthWatch();
-  /** Whether `message` was said by a refresh, which the next refresh then clears. */
+  /** Whether `message` was said by a refresh or a start, which the next refresh then clears. */
   private messageOfRefresh = false;
 
   constructor(
@@ -188,14 +188,14 @@ export class DeviceState {
   // The guard and the start.
 
   /**
-   * Runs one operation at a time. A `refresh` leaves standing what a person's own operation
-   * said (a failed server change, say) until it is closed or the person acts; what an earlier
-   * refresh said goes.
+   * Runs one operation at a time. A refresh leaves standing what a person's own operation said
+   * (a failed server change, say) until it is closed or the person acts; what an earlier
+   * refresh or start said goes.
    */
-  async action(operation: () => Promise<void>, refresh = false): Promise<void> {
+  async action(operation: () => Promise<void>, by: 'person' | 'start' | 'refresh' = 'person') {
     if (this.busy || this.disposed) return;
     this.busy = true;
-    const kept = refresh && !this.messageOfRefresh ? this.message : null;
+    const kept = by === 'refresh' && !this.messageOfRefresh ? this.message : null;
     this.message = kept;
     this.update();
     try {
@@ -218,7 +218,7 @@ export class DeviceState {
         if (this.stage === Stage.loading) this.stage = Stage.retry;
       }
     } finally {
-      if (this.message !== kept) this.messageOfRefresh = refresh;
+      if (this.message !== kept) this.messageOfRefresh = by !== 'person';
       this.busy = false;
       this.update();
       if (this.syncPending && this.stage === Stage.inbox && this.profile && this.foreground) {
@@ -249,7 +249,7 @@ export class DeviceState {
         this.stage = Stage.accounts;
         await this._companies();
       }
-    });
+    }, 'start');
   }
 
   dispose(): void {
@@ -302,7 +302,7 @@ export class DeviceState {
       return;
     }
     this.syncPending = false;
-    await this.action(() => this._refresh(), true);
+    await this.action(() => this._refresh(), 'refresh');
   }
 
   async _refresh(): Promise<void> {

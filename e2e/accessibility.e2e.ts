@@ -184,10 +184,16 @@ for (const scheme of SCHEMES) {
       await check('the confirmation of "Cambiar de cuenta o empresa"');
       await page.getByRole('button', { name: 'Desvincular' }).click();
 
-      // The same account again, as a phone that also captures, with the sources set by the admin.
+      // The same account again, as a browser linked as "Ambos" before browsers were offered
+      // "Receptor" alone (its link asked for "Ambos"), with the sources set by the admin.
       world.server.admin.setProfileOptions({ account: accountId(account) }, { fuentes: SOURCES });
+      await page.route('**/dispositivos/vincular', (route) =>
+        route.continue({
+          postData: JSON.stringify({ ...route.request().postDataJSON(), Modo: 'Ambos' }),
+        }),
+      );
       await card.click();
-      await page.getByRole('button', { name: /^Ambos: / }).click();
+      await page.getByRole('button', { name: /^Receptor: / }).click();
       await page.getByRole('button', { name: 'Continuar' }).click();
       await expect(page.getByRole('tab', { name: 'Ajustes' })).toBeVisible();
       await page.getByRole('tab', { name: 'Ajustes' }).click();

@@ -26,6 +26,22 @@ describe('a fetch that fails', () => {
   const fetchUnder = (policy: string | null | undefined) =>
     policyAwareFetch(failing, { policy: async () => policy, origin: () => PAGE });
 
+  test("to the page's own origin does not ask for the policy", async () => {
+    const policy = jest.fn(async () => "connect-src 'none'");
+    const init = {
+      method: 'GET',
+      headers: {},
+      redirect: 'manual',
+      signal: new AbortController().signal,
+    } as const;
+    const failure = await policyAwareFetch(failing, { policy, origin: () => PAGE })(
+      `${PAGE}/api/v1/x`,
+      init,
+    ).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(policy).not.toHaveBeenCalled();
+  });
+
   test.each<[string, string | null | undefined, string, boolean]>([
     ['kept out by the policy', PEERS, 'https://otro.example.pe/api/v1/x', true],
     ['let in by the policy', PEERS, 'https://nuevo.example.pe/api/v1/x', false],

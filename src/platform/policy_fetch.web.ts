@@ -25,9 +25,11 @@ export function policyAwareFetch(
     try {
       return await fetch(url, init);
     } catch (error) {
-      if (!(error instanceof TypeError)) throw error;
+      // The page's own origin is always let in: its failures are the network's.
+      const origin = new URL(url).origin;
+      if (!(error instanceof TypeError) || origin === page.origin()) throw error;
       const policy = await page.policy();
-      if (policy !== undefined && !policyAllows(policy, new URL(url).origin, page.origin())) {
+      if (policy !== undefined && !policyAllows(policy, origin, page.origin())) {
         throw new PolicyRefusal(error.message);
       }
       throw error;

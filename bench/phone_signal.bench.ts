@@ -60,7 +60,8 @@ export async function benchPhoneSignal(): Promise<boolean> {
       speech,
       userActivation: new MemoryUserActivation(true),
     }),
-    { listener: new MemoryListener(), live },
+    // The phone's own platform: it names itself "Android" to the server.
+    { listener: new MemoryListener(), live, client: { name: 'Android', captures: true } },
   );
   try {
     const account = server.admin.createDemoAccount();

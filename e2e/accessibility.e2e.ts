@@ -138,6 +138,11 @@ for (const scheme of SCHEMES) {
       const card = page.getByRole('button', { name: new RegExp(`^${account}, Cuenta #`) });
       await expect(card).toBeVisible();
       await check('accounts with company, branch and account, of the owner');
+      // A name longer than the field is cut with an ellipsis, not bare.
+      const chosen = page.getByRole('button', { name: `Empresa: Bodega ${scheme}` });
+      expect(
+        await chosen.locator('input').evaluate((field) => getComputedStyle(field).textOverflow),
+      ).toBe('ellipsis');
       await page.getByRole('button', { name: `Empresa: Bodega ${scheme}` }).click();
       await expect(page.getByRole('menuitem', { name: `Bodega ${scheme}` })).toBeVisible();
       await check("the company picker's list");
@@ -145,11 +150,11 @@ for (const scheme of SCHEMES) {
       await expect(page.getByRole('menuitem')).toHaveCount(0);
 
       await card.click();
-      await expect(page.getByText('Modalidad de este Android')).toBeVisible();
+      await expect(page.getByText('Modalidad de este equipo')).toBeVisible();
       await check("the owner's mode sheet");
       await page.getByRole('button', { name: /^Receptor: / }).click();
       const namePrompt = page.getByRole('dialog', { name: 'Nombre del equipo' });
-      await expect(namePrompt.getByRole('textbox', { name: 'Nombre' })).toHaveValue('Android');
+      await expect(namePrompt.getByRole('textbox', { name: 'Nombre' })).toHaveValue('Web');
       await check('the name prompt of the phone');
       await namePrompt.getByRole('button', { name: 'Continuar' }).click();
       await expect(page.getByText('Aquí aparecerán tus avisos.')).toBeVisible();
@@ -179,10 +184,16 @@ for (const scheme of SCHEMES) {
       await check('the confirmation of "Cambiar de cuenta o empresa"');
       await page.getByRole('button', { name: 'Desvincular' }).click();
 
-      // The same account again, as a phone that also captures, with the sources set by the admin.
+      // The same account again, as a browser linked as "Ambos" before browsers were offered
+      // "Receptor" alone (its link asked for "Ambos"), with the sources set by the admin.
       world.server.admin.setProfileOptions({ account: accountId(account) }, { fuentes: SOURCES });
+      await page.route('**/dispositivos/vincular', (route) =>
+        route.continue({
+          postData: JSON.stringify({ ...route.request().postDataJSON(), Modo: 'Ambos' }),
+        }),
+      );
       await card.click();
-      await page.getByRole('button', { name: /^Ambos: / }).click();
+      await page.getByRole('button', { name: /^Receptor: / }).click();
       await page.getByRole('button', { name: 'Continuar' }).click();
       await expect(page.getByRole('tab', { name: 'Ajustes' })).toBeVisible();
       await page.getByRole('tab', { name: 'Ajustes' }).click();

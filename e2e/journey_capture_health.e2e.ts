@@ -25,10 +25,11 @@ const world = fileJourneyWorld();
 const run = promisify(execFile);
 
 /**
- * A capture phone of the account that heartbeats through the API, as its listener does. The
- * server takes one heartbeat a device per 10 s: a refused one is sent again once it says.
+ * A capture phone of the account that heartbeats through the API, as its listener does; or,
+ * with `legacy`, a browser linked as "Ambos" before browsers named themselves "Web". The server
+ * takes one heartbeat a device per 10 s: a refused one is sent again once it says.
  */
-async function capturePhone(server: RunningServer, accountId: number) {
+async function capturePhone(server: RunningServer, accountId: number, legacy = false) {
   const ask = trustingFetch(server.ca);
   const send = (path: string, body?: object, token?: string) =>
     ask(`${server.url}${path}`, {
@@ -51,14 +52,19 @@ async function capturePhone(server: RunningServer, accountId: number) {
     expect(answer.status).toBe(200);
     return JSON.parse(await answer.text()) as Record<string, unknown>;
   };
-  const key = server.admin.issueLinkKey(accountId, 'Emisor');
+  const key = server.admin.issueLinkKey(accountId, legacy ? 'Ambos' : 'Emisor');
   const { Token: token } = await call('dispositivos/canjear', { Clave: key, Cliente: 'Android' });
   if (typeof token !== 'string') throw new Error('no device token');
   const { IdDispositivo: id } = await call('dispositivos/actual', undefined, token);
   return {
     id: id as number,
     secrets: [key, token],
-    heartbeat: () => call('dispositivos/heartbeat', { Cliente: 'Android', Captura: true }, token),
+    heartbeat: () =>
+      call(
+        'dispositivos/heartbeat',
+        { Cliente: legacy ? 'Web' : 'Android', Captura: !legacy },
+        token,
+      ),
   };
 }
 
@@ -138,6 +144,26 @@ test('with push on, a capture phone that goes quiet shows its row and is said on
   ]);
 
   expect(await sameDocument()).toBe(true);
+  app.expectClean();
+  await app.close();
+});
+
+test('a browser linked as "Ambos" before it named itself raises no alarm once it does', async () => {
+  const server = world().server;
+  const accountId = server.admin.createDemoAccount('Bodega Oeste', 'Principal', 'Caja 1');
+  const app = await openAppPage(world());
+  const { page } = app;
+  await app.open();
+  await linkWithKey(app, server.admin.issueLinkKey(accountId, 'Receptor'));
+  const browser = await capturePhone(server, accountId, true);
+  for (const secret of browser.secrets) app.urls.secrets.add(secret);
+  const rows = page.getByRole('alert').filter({ hasText: 'El Emisor «Android»' });
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(rows).toHaveCount(1);
+  // Its first heartbeat since the change says "Web": it is no capture phone.
+  await browser.heartbeat();
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(rows).toHaveCount(0);
   app.expectClean();
   await app.close();
 });

@@ -119,6 +119,7 @@ test('from the notices tab to the day close, its file holding the rows the scree
   await expect(sheet.locator('p').nth(0)).toHaveText('Bodega Santa Rosa');
   await expect(sheet.locator('p').nth(1)).toHaveText('Miraflores · Caja 1');
   await expect(sheet.locator('tr').first()).toHaveText('Total del día · 4 avisosS/ 229.50');
+  await expect(sheet.locator('h2')).toHaveText(['Por fuente', 'No sumados']);
   await expect(page.locator('#root')).toBeHidden();
   await page.emulateMedia({ media: 'screen' });
   await expect(sheet).toBeHidden();

@@ -55,6 +55,12 @@ test('a receiver links this browser with a one-time key from the login screen; r
     await expect(field, why).toHaveValue(key);
     await closeBanner(page);
   }
+  // A browser cannot capture: a capture phone's key is refused and stays usable for the phone.
+  const captureKey = world().server.admin.issueLinkKey(accountId, 'Ambos');
+  await submitKey(app, captureKey);
+  await expectBanner(page, 'Este equipo solo puede recibir avisos. Pide una clave de Receptor.');
+  await closeBanner(page);
+  expect(world().server.admin.devices(accountId)).toHaveLength(1);
 
   // Typed in lower case with spaces around it, the key still links.
   const key = world().server.admin.issueLinkKey(accountId, 'Receptor');
@@ -65,16 +71,22 @@ test('a receiver links this browser with a one-time key from the login screen; r
   await expect(page.getByText(/^Última sincronización: /)).toBeVisible();
   await expect(page.getByText('Aquí aparecerán tus avisos.', { exact: true })).toBeVisible();
   await goToTab(page, 'Ajustes');
+  // The browser names itself as what it is.
   const [device] = world()
     .server.admin.devices(accountId)
-    .filter((record) => record.Nombre === 'Android' && record.UltimoLatido !== null);
+    .filter((record) => record.Cliente === 'Web' && record.UltimoLatido !== null);
+  expect(device.Nombre).toBe('Web');
+  await expect(page.getByText('Web', { exact: true })).toBeVisible();
   await expect(
     page.getByText(`Modo Receptor · #${device.IdDispositivo}`, { exact: true }),
   ).toBeVisible();
   await expect(banner(page)).toBeHidden();
 
   app.expectClean({
-    refusals: refused.map(() => ({ path: 'dispositivos/canjear', status: 401 })),
+    refusals: [
+      ...refused.map(() => ({ path: 'dispositivos/canjear', status: 401 })),
+      { path: 'dispositivos/canjear', status: 403 },
+    ],
   });
   await expectNoSecretStored(app, world().server.origin);
   await app.close();

@@ -78,3 +78,52 @@ test('a second tab offers to take over, takes the stored notices at once, and on
   app.expectClean();
   await app.close();
 });
+
+test('the tab that let go takes the app back once the tab that took it is closed', async () => {
+  const accountId = world().server.admin.createDemoAccount('Bodega Sur', 'Surco', 'Caja 2');
+  world().server.admin.setProfileOptions({ account: accountId }, { voz: true });
+  const app = await openAppPage(world(), { permissions: ['notifications'], speech: true });
+  const first = app.page;
+  await app.open();
+  await linkWithKey(app, world().server.admin.issueLinkKey(accountId, 'Receptor'));
+  await goToTab(first, 'Ajustes');
+  await tapSwitch(first, 'Notificaciones');
+  await tapSwitch(first, 'Anunciar por voz');
+  await goToTab(first, 'Avisos');
+  world().server.admin.addNotices(accountId, {
+    amount: '12.50',
+    holder: null,
+    dateTime: '2024-03-05T14:07:00Z',
+  });
+  await expect(noticeCard(first, FIRST)).toBeVisible(SIGNALLED);
+
+  const second = await app.context.newPage();
+  await second.goto(world().server.origin);
+  await expectOtherTab(second);
+  await second.getByRole('button', { name: 'Usar aquí' }).click();
+  await expectOtherTab(first);
+  await expect(noticeCard(second, FIRST)).toBeVisible();
+
+  // While the other tab holds the app the first one waits on its screen, without reloading.
+  let loads = 0;
+  first.on('load', () => (loads += 1));
+  await first.waitForTimeout(3_000);
+  await expectOtherTab(first);
+  expect(loads).toBe(0);
+
+  await second.close();
+  await expect(noticeCard(first, FIRST)).toBeVisible({ timeout: 10_000 });
+  expect(loads).toBe(0);
+  // The page was reloaded when it let go: a browser may keep the voice for a first touch.
+  await first.getByText(/^Total sin simulaciones · /).click();
+  world().server.admin.addNotices(accountId, {
+    amount: '8.00',
+    provider: 'PLIN',
+    holder: null,
+    dateTime: '2024-03-05T14:15:00Z',
+  });
+  await expect(noticeCard(first, SECOND)).toBeVisible(SIGNALLED);
+  await expect.poll(() => spokenTexts(first)).toEqual(['Ovimbra. Aviso de PLIN']);
+  app.expectClean();
+  await app.close();
+});

@@ -374,14 +374,15 @@ export function accountCard(page: Page, account: string) {
 }
 
 /**
- * The owner links this browser to `account` as `mode`, under the name the prompt offers
- * ("Android"), and waits for the dashboard.
+ * The owner links this browser to `account` as "Receptor", the one mode a browser is offered,
+ * under the name the prompt offers ("Web"), and waits for the dashboard.
  */
-export async function linkAs(page: Page, account: string, mode = 'Receptor'): Promise<void> {
+export async function linkAs(page: Page, account: string): Promise<void> {
   await accountCard(page, account).click();
-  await expect(page.getByText('Modalidad de este Android', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: new RegExp(`^${mode}: `) }).click();
-  await expect(prompt(page, 'Nombre del equipo').getByRole('textbox')).toHaveValue('Android');
+  await expect(page.getByText('Modalidad de este equipo', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^(Emisor|Ambos): / })).toHaveCount(0);
+  await page.getByRole('button', { name: /^Receptor: / }).click();
+  await expect(prompt(page, 'Nombre del equipo').getByRole('textbox')).toHaveValue('Web');
   await answerPrompt(page, 'Nombre del equipo');
   await expect(page.getByText(/^Última sincronización: /)).toBeVisible();
 }
@@ -445,9 +446,8 @@ export async function tapSwitch(page: Page, title: string): Promise<void> {
 
 /** The totals card shows `count` visible notices and the total `amount` ("S/ 42.50"). */
 export async function expectTotals(page: Page, count: number, amount: string): Promise<void> {
-  const line = page.getByText(`Total sin simulaciones · ${count} avisos visibles`, {
-    exact: true,
-  });
+  const visible = count === 1 ? '1 aviso visible' : `${count} avisos visibles`;
+  const line = page.getByText(`Total sin simulaciones · ${visible}`, { exact: true });
   await expect(line).toBeVisible();
   await expect(line.locator('xpath=following-sibling::*[1]')).toHaveText(amount);
 }

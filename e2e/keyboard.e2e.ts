@@ -66,12 +66,12 @@ for (const scheme of SCHEMES) {
 
     await tabTo(page, /^Caja 1, Cuenta #\d+$/);
     await page.keyboard.press('Enter');
-    await expect(page.getByText('Modalidad de este Android')).toBeVisible();
+    await expect(page.getByText('Modalidad de este equipo')).toBeVisible();
     await tabTo(page, /^Receptor: /);
     await page.keyboard.press('Enter');
     const prompt = page.getByRole('dialog', { name: 'Nombre del equipo' });
     await expect(prompt.getByRole('textbox', { name: 'Nombre' })).toBeFocused();
-    await expect(prompt.getByRole('textbox', { name: 'Nombre' })).toHaveValue('Android');
+    await expect(prompt.getByRole('textbox', { name: 'Nombre' })).toHaveValue('Web');
     await tabTo(page, 'Continuar');
     await page.keyboard.press('Space');
     await expectNoticesTab(page);

@@ -10,13 +10,14 @@ import { REPO_ROOT } from '../server/paths';
 import { buildWeb, webBuildNeeded } from '../server/web_build';
 import { launchChromium } from './chromium';
 
-// The web build carries its server base, so the browser tests use a fixed port and their own
-// build; OVIMBRA_E2E_PORT moves both, for two runs side by side.
-export const E2E_PORT = Number(process.env.OVIMBRA_E2E_PORT ?? 18443);
+// The web build carries its server base, so the browser tests have their own build for their
+// port: the one OVIMBRA_E2E_PORT names, which the global setup sets to a free one when unset.
+export const DEFAULT_E2E_PORT = 18443;
+export const E2E_PORT = Number(process.env.OVIMBRA_E2E_PORT ?? DEFAULT_E2E_PORT);
 /** Where a journey's second server listens. */
 export const SECOND_PORT = E2E_PORT + 1;
 const E2E_BASE = `https://127.0.0.1:${E2E_PORT}/api/v1/`;
-const E2E_WEB_DIR = join(REPO_ROOT, 'dist-e2e');
+export const E2E_WEB_DIR = join(REPO_ROOT, 'dist-e2e');
 
 /** Chromium is told to trust exactly this certificate's key, not every certificate. */
 export function spkiHash(pem: string): string {

@@ -2,6 +2,7 @@
 import { parseArgs } from 'node:util';
 
 import { AdminError, openAdmin, type Admin } from './admin';
+import { argumentFailure, signedValues } from './command_args';
 import { DEFAULT_DATA_DIR } from './paths';
 import type { PlanRules } from './plan';
 import type { ProfileChange } from './profile_options';
@@ -224,9 +225,14 @@ export function isAdminCommand(name: string): boolean {
 export function runAdminCommand(name: string, args: string[], print: Print, fail: Print): number {
   let values: Values;
   try {
-    values = parseArgs({ args, options: OPTIONS, strict: true, allowPositionals: false }).values;
+    values = parseArgs({
+      args: signedValues(args, OPTIONS),
+      options: OPTIONS,
+      strict: true,
+      allowPositionals: false,
+    }).values;
   } catch (error) {
-    fail(error instanceof Error ? error.message : String(error));
+    fail(argumentFailure(error));
     fail(USAGE);
     return 2;
   }

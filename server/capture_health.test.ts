@@ -6,7 +6,14 @@ import { DEFAULT_SILENCE_SECONDS, SILENCE_FLOOR_SECONDS } from './capture_health
 import { HEARTBEAT_SPACING_MS } from './heartbeat_pace';
 import type { RunningServer } from './index';
 import { accountTopic } from './mqtt_broker';
-import { linkedPhone, ownerWithAccount, startTestServer, type OwnedAccount } from './testing';
+import {
+  appClient,
+  failureCode,
+  linkedPhone,
+  ownerWithAccount,
+  startTestServer,
+  type OwnedAccount,
+} from './testing';
 
 const START = Date.parse('2026-12-26T15:00:00.000Z');
 let now = START;
@@ -51,6 +58,28 @@ const emitterMessages = (heard: Heard[]) =>
 
 /** Longer than several looks of the watch. */
 const settled = () => pause(800);
+
+test('a browser linked as "Ambos" is no capture phone once its heartbeat names it', async () => {
+  const account = await ownerWithAccount(server);
+  const receiver = await linkedPhone(server, account.IdCuenta);
+  // Linked before browsers named themselves: the server took it for an Android phone.
+  const browser = await linkedPhone(server, account.IdCuenta, 'Ambos');
+  expect(await emitters(receiver)).toHaveLength(1);
+  await browser.api.bound('dispositivos/heartbeat', { Cliente: 'Web', Captura: false });
+  expect(await emitters(receiver)).toEqual([]);
+});
+
+test.each(['Emisor', 'Ambos'])(
+  'a key of mode %s is refused to a browser and still serves a phone',
+  async (mode) => {
+    const account = await ownerWithAccount(server);
+    const key = server.admin.issueLinkKey(account.IdCuenta, mode);
+    const redeem = (client: string) =>
+      appClient(server).request('dispositivos/canjear', { Clave: key, Cliente: client });
+    expect(await failureCode(redeem('Web'))).toBe(403);
+    expect(await redeem('Android')).toEqual({ Token: expect.any(String) });
+  },
+);
 
 test('the profile lists each capture phone of the account with its health', async () => {
   const account = await ownerWithAccount(server);

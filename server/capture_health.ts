@@ -31,8 +31,12 @@ export interface HealthRow {
   captured_at: string | null;
 }
 
+/** The one client that can capture; a browser ("Web") linked as "Ambos" only receives. */
+export const CAPTURE_CLIENT = 'Android';
+
 const CAPTURE_PHONES = `SELECT id, account_id, name, heartbeat_at, capture, captured_at
-  FROM devices WHERE revoked_at IS NULL AND mode IN ('Emisor', 'Ambos')`;
+  FROM devices WHERE revoked_at IS NULL AND mode IN ('Emisor', 'Ambos')
+    AND client = '${CAPTURE_CLIENT}'`;
 
 /** Silent: no heartbeat yet, or the last one older than the threshold. */
 export function isSilent(row: HealthRow, now: number, silenceSeconds: number): boolean {

@@ -8,7 +8,14 @@ import { promisify } from 'node:util';
 import type { JsonMap } from '../src/core/api';
 import type { RunningServer } from './index';
 import { REPO_ROOT } from './paths';
-import { appClient, failureCode, ownerWithAccount, rawExchange, startTestServer } from './testing';
+import {
+  appClient,
+  failureCode,
+  linkedPhone,
+  ownerWithAccount,
+  rawExchange,
+  startTestServer,
+} from './testing';
 
 const run = promisify(execFile);
 let server: RunningServer;
@@ -83,6 +90,18 @@ test('a payment date that no calendar has is refused with a message and exit cod
   ).rejects.toMatchObject({
     code: 1,
     stderr: expect.stringContaining('Usa una fecha ISO 8601 que exista'),
+  });
+}, 20_000);
+
+test('a holder that begins with a sign is taken, and a mistake is told in Spanish', async () => {
+  const { IdCuenta } = await ownerWithAccount(server);
+  const phone = await linkedPhone(server, IdCuenta);
+  await command('pay', '--account', String(IdCuenta), '--holder', '-2+3');
+  const [notice] = (await phone.api.bound('pagos/sincronizar', null, { Cursor: 0 })) as JsonMap[];
+  expect(notice).toMatchObject({ Titular: '-2+3' });
+  await expect(command('pay', '--account', String(IdCuenta), '--holder')).rejects.toMatchObject({
+    code: 2,
+    stderr: expect.stringContaining('Falta el valor de --holder o no es válido.'),
   });
 }, 20_000);
 

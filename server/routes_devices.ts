@@ -1,4 +1,4 @@
-import { emittersOf } from './capture_health';
+import { CAPTURE_CLIENT, emittersOf } from './capture_health';
 import { type Routes } from './context';
 import { requireDeviceRoom, requireLinkRoom } from './device_limit';
 import { callingDevice, linkDevice, profileOf, revokeDevice } from './devices';
@@ -72,6 +72,10 @@ export const deviceRoutes: Routes = {
       throw new HttpError(401, 'Clave incorrecta, usada o vencida');
     }
     requireActivePlan(store, found.company_id);
+    // Left unused: the key still serves the phone it was made for.
+    if (found.mode !== 'Receptor' && client !== CAPTURE_CLIENT) {
+      throw new HttpError(403, 'Este cliente no captura avisos');
+    }
     const token = store
       .transaction(() => {
         // Refused before the key is spent: it stays usable once a device is unlinked.

@@ -45,6 +45,11 @@ function builtFor(webDir: string): { api: string; at: number } | null {
   }
 }
 
+/** The server base the build in `webDir` was made for; none without a build. */
+export function builtBase(webDir: string): string | null {
+  return builtFor(webDir)?.api ?? null;
+}
+
 export function webBuildNeeded(webDir: string, api: string): boolean {
   const built = builtFor(webDir);
   if (built === null || built.api !== api) return true;

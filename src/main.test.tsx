@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { appLease } from './platform/app_lease.native';
 import { MemoryFileOutput } from './platform/file_output.memory';
@@ -106,7 +106,7 @@ describe('a tab while another one holds the app', () => {
     const takeOver = jest.fn(async () => {
       held = true;
     });
-    run.start.lease = { claim: async () => held, takeOver };
+    run.start.lease = { claim: async () => held, takeOver, whenFree: () => new Promise(() => {}) };
     render(<Root startup={async () => run.start} />);
 
     expect(await screen.findByText('Ovimbra está abierta en otra pestaña.')).toBeTruthy();
@@ -116,5 +116,24 @@ describe('a tab while another one holds the app', () => {
     expect(await screen.findByText(UNREADABLE)).toBeTruthy();
     expect(takeOver).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('No se pudo completar la operación. Intenta de nuevo.')).toBeNull();
+  });
+
+  test('takes the app by itself once no other tab holds it', async () => {
+    const run = startup({});
+    jest.spyOn(run.store, 'getItem').mockRejectedValue(new Error('keystore unavailable'));
+    let free = () => {};
+    const takeOver = jest.fn(() => new Promise<void>(() => {}));
+    run.start.lease = {
+      claim: async () => false,
+      takeOver,
+      whenFree: () => new Promise<void>((resolve) => (free = resolve)),
+    };
+    render(<Root startup={async () => run.start} />);
+    expect(await screen.findByText('Ovimbra está abierta en otra pestaña.')).toBeTruthy();
+    expect(run.store.getItem).not.toHaveBeenCalled();
+
+    await act(async () => free());
+    expect(await screen.findByText(UNREADABLE)).toBeTruthy();
+    expect(takeOver).not.toHaveBeenCalled();
   });
 });

@@ -79,6 +79,7 @@ export async function platformStartup(): Promise<Startup> {
         new Alerts(platform),
         {
           listener: platform.listener,
+          client: platform.client,
           live: platform.live,
           awake: platform.awake,
           volume: platform.volume,
@@ -90,7 +91,8 @@ export async function platformStartup(): Promise<Startup> {
 
 /**
  * The registered root: blank until the store has answered, then the chosen screen; in a tab
- * while another tab holds the app, the screen that offers to take it over.
+ * while another tab holds the app, the screen that offers to take it over, until this tab
+ * takes it or nobody holds it any more.
  */
 export function Root({ startup = platformStartup }: { startup?: () => Promise<Startup> }) {
   const [screen, setScreen] = useState<ReactElement | null>(null);
@@ -101,15 +103,22 @@ export function Root({ startup = platformStartup }: { startup?: () => Promise<St
         (shown) => live && setScreen(shown),
         () => live && setScreen(<StoreUnreadable />),
       );
-    const takeHere = (ready: Startup) => show(ready.lease.takeOver().then(() => main(ready)));
+    let started = false;
+    // Taken over or found free, whichever comes first: the app starts once.
+    const startHere = (ready: Startup, held: Promise<void>) =>
+      show(
+        held.then(() => {
+          if (started) return new Promise<never>(() => undefined);
+          started = true;
+          return main(ready);
+        }),
+      );
     void show(
-      startup().then(async (ready) =>
-        (await ready.lease.claim()) ? (
-          main(ready)
-        ) : (
-          <OtherTabScreen onUseHere={() => takeHere(ready)} />
-        ),
-      ),
+      startup().then(async (ready) => {
+        if (await ready.lease.claim()) return main(ready);
+        void startHere(ready, ready.lease.whenFree());
+        return <OtherTabScreen onUseHere={() => startHere(ready, ready.lease.takeOver())} />;
+      }),
     );
     return () => {
       live = false;

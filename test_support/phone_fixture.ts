@@ -12,6 +12,7 @@ import { startTestServer } from '../server/testing';
 import { trustingFetch } from '../server/trusting_fetch';
 import { Credentials, DravoApi, type JsonMap } from '../src/core/api';
 import type { FetchFunction } from '../src/core/http_client';
+import type { ClientPlatform } from '../src/platform/client_platform';
 import type { LocalNotification } from '../src/platform/local_notifications';
 import { MemoryLiveChannel } from '../src/platform/live_signal.memory';
 import { MemoryNotifications } from '../src/platform/local_notifications.memory';
@@ -183,15 +184,21 @@ export function makePhone(server: { url: string; ca: string }, store = new Picky
   return makePhoneWith(server, new MemoryListener(), store);
 }
 
+/** The Android phone, which can capture. */
+export const ANDROID: ClientPlatform = { name: 'Android', captures: true };
+/** A browser, which cannot. */
+export const BROWSER: ClientPlatform = { name: 'Web', captures: false };
+
 /** A phone whose capture channel is the one given. */
 export function makePhoneWith<L extends CaptureChannel>(
   server: { url: string; ca: string },
   listener: L,
   store = new PickyStore(),
+  client = ANDROID,
 ): Phone<L> {
   const folder = mkdtempSync(join(tmpdir(), 'ovimbra-phone-'));
   folders.push(folder);
-  return assemble(server, store, folder, trustingFetch(server.ca), listener);
+  return assemble(server, store, folder, trustingFetch(server.ca), listener, client);
 }
 
 function assemble<L extends CaptureChannel>(
@@ -200,6 +207,7 @@ function assemble<L extends CaptureChannel>(
   folder: string,
   fetch: FetchFunction,
   listener: L,
+  client: ClientPlatform,
 ): Phone<L> {
   const requests: string[] = [];
   const moments = new Moments();
@@ -223,6 +231,7 @@ function assemble<L extends CaptureChannel>(
     live,
     awake,
     volume,
+    client,
     setTimer: timers.setTimer,
     clearTimer: timers.clearTimer,
   });
@@ -245,7 +254,7 @@ function assemble<L extends CaptureChannel>(
     inboxFile: () => existsSync(inboxPath),
     restart: async (beforeStart) => {
       state.dispose();
-      const again = assemble(server, store, folder, fetch, listener);
+      const again = assemble(server, store, folder, fetch, listener, client);
       beforeStart?.(again);
       await again.state.start();
       return again;

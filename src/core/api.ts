@@ -29,6 +29,9 @@ export class ApiFailure extends Error {
   }
 }
 
+/** Nothing answered: a time-out, a refused or lost connection, a name that does not resolve. */
+export class NoAnswer extends ApiFailure {}
+
 const NO_SERVER = 'Configura el servidor HTTPS de Ovimbra.';
 const BAD_ANSWER = 'Respuesta no válida del servidor.';
 const SIGN_IN_FIRST = 'Inicia sesión para continuar.';
@@ -166,7 +169,8 @@ export class DravoApi {
       );
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
-      throw new ApiFailure(0, error.byPolicy ? REFUSED_BY_PAGE : failureText(0, path));
+      if (error.byPolicy) throw new ApiFailure(0, REFUSED_BY_PAGE);
+      throw new NoAnswer(0, failureText(0, path));
     }
     if (answer.status < 200 || answer.status > 299) {
       throw new ApiFailure(answer.status, failureText(answer.status, path));

@@ -4,4 +4,5 @@ import type { AppLease } from './app_lease';
 export const appLease: AppLease = {
   claim: async () => true,
   takeOver: async () => undefined,
+  whenFree: async () => undefined,
 };

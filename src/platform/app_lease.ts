@@ -9,4 +9,9 @@ export interface AppLease {
    * go starts again without the app, on the screen that says it is open in another tab.
    */
   takeOver(): Promise<void>;
+  /**
+   * Resolves once this tab holds the app because no other tab does any more (the one that took
+   * it over was closed, say); a tab taking over with `takeOver` comes first.
+   */
+  whenFree(): Promise<void>;
 }

@@ -20,7 +20,12 @@ export interface TabParts {
   restart: () => void;
   /** Resolves once what the tab that let go held is free for this one. */
   released: () => Promise<void>;
+  /** Runs `callback` after `ms`; by default a timer. */
+  later?: (callback: () => void, ms: number) => void;
 }
+
+/** How often a tab without the app looks whether it is free. */
+export const FREE_LOOK_MS = 1_000;
 
 // A tab holds the app while it holds a Web Lock; another tab asks it to let go through a
 // BroadcastChannel. Letting go is a reload: SQLite's worker and its file pool, the broker
@@ -49,6 +54,27 @@ export class TabLease implements AppLease {
     return this.claimed;
   }
 
+  // Looked for now and then, never queued: a queued request could be granted ahead of a tab
+  // that asks to take over later.
+  whenFree(): Promise<void> {
+    const later = this.parts.later ?? ((callback, ms) => void setTimeout(callback, ms));
+    return new Promise<void>((resolve) => {
+      const look = () => {
+        if (this.holding) return;
+        void this.parts.locks.request(LOCK, { ifAvailable: true }, (lock) => {
+          if (lock === null || this.holding) {
+            if (!this.holding) later(look, FREE_LOOK_MS);
+            return false;
+          }
+          this.claimed = Promise.resolve(true);
+          void this.parts.released().then(resolve);
+          return this.hold();
+        });
+      };
+      look();
+    });
+  }
+
   takeOver(): Promise<void> {
     return new Promise<void>((resolve) => {
       // Asked for first: the lock is given to this tab as the holder's page goes away.
@@ -69,7 +95,11 @@ export class TabLease implements AppLease {
 }
 
 // A browser without Web Locks cannot tell its tabs apart; its one tab holds the app.
-const lone: AppLease = { claim: async () => true, takeOver: async () => undefined };
+const lone: AppLease = {
+  claim: async () => true,
+  takeOver: async () => undefined,
+  whenFree: async () => undefined,
+};
 
 function browserLease(): AppLease {
   const locks = (globalThis.navigator as { locks?: Locks } | undefined)?.locks;

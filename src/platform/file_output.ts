@@ -7,11 +7,17 @@ export interface OutputFile {
   bytes: Uint8Array;
 }
 
-/** A printed page: a title, the lines under it, rows of a caption and a value, closing notes. */
+/** Rows of a caption and a value, under their own heading when they have one. */
+export interface PrintSection {
+  heading: string | null;
+  rows: readonly (readonly [string, string])[];
+}
+
+/** A printed page: a title, the lines under it, its sections, closing notes. */
 export interface PrintSheet {
   title: string;
   heading: readonly string[];
-  rows: readonly (readonly [string, string])[];
+  sections: readonly PrintSection[];
   notes: readonly string[];
 }
 

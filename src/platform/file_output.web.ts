@@ -11,6 +11,7 @@ const PRINT_STYLE = `
   html, body { background: #fff !important; }
   #${SHEET_ID} { display: block; color: #000; background: #fff; font: 11pt/1.4 sans-serif; }
   #${SHEET_ID} h1 { font-size: 16pt; margin: 0 0 4pt; }
+  #${SHEET_ID} h2 { font-size: 12pt; margin: 10pt 0 0; }
   #${SHEET_ID} p { margin: 0; }
   #${SHEET_ID} table { border-collapse: collapse; margin: 10pt 0; width: 100%; }
   #${SHEET_ID} td { border-bottom: 0.5pt solid #000; padding: 3pt 6pt 3pt 0; }
@@ -46,13 +47,16 @@ function sheetElement(sheet: PrintSheet): HTMLElement {
   root.id = SHEET_ID;
   root.append(element('h1', sheet.title));
   for (const line of sheet.heading) root.append(element('p', line));
-  const table = document.createElement('table');
-  for (const [caption, value] of sheet.rows) {
-    const row = document.createElement('tr');
-    row.append(element('td', caption), element('td', value));
-    table.append(row);
+  for (const section of sheet.sections) {
+    if (section.heading !== null) root.append(element('h2', section.heading));
+    const table = document.createElement('table');
+    for (const [caption, value] of section.rows) {
+      const row = document.createElement('tr');
+      row.append(element('td', caption), element('td', value));
+      table.append(row);
+    }
+    root.append(table);
   }
-  root.append(table);
   for (const note of sheet.notes) root.append(element('p', note));
   return root;
 }

@@ -1,5 +1,6 @@
 import type { CaptureChannel } from '../../modules/ovimbra_notification_listener';
 import type { AppLease } from './app_lease';
+import type { ClientPlatform } from './client_platform';
 import type { FetchFunction } from '../core/http_client';
 import type { FileOutput } from './file_output';
 import type { LiveChannel } from './live_signal';
@@ -24,6 +25,7 @@ export interface PlatformServices {
   userActivation: UserActivation;
   lease: AppLease;
   listener: CaptureChannel;
+  client: ClientPlatform;
   files: FileOutput;
   awake: ScreenAwake;
   volume: VoiceVolume;

@@ -1,31 +1,35 @@
 import { PolicyRefusal, type FetchFunction } from '../core/http_client';
+import { policyAllows, readPagePolicy } from './page_policy.web';
 
-// The browser reports a refusal by the page's content policy as an event beside the failed
-// request, which itself fails like any lost network; this long after the failure it has come.
-const REPORT_WAIT_MS = 50;
+export interface PageOf {
+  /** The page's content policy; none without one, undefined when it could not be read. */
+  policy: () => Promise<string | null | undefined>;
+  origin: () => string;
+}
+
+const thisPage: PageOf = {
+  policy: readPagePolicy,
+  origin: () => globalThis.location.origin,
+};
 
 /**
- * The browser's fetch, failing with `PolicyRefusal` when the page's content policy kept the
- * request to that origin from going out (another server than the page's own, say).
+ * The browser's fetch, failing with `PolicyRefusal` when the page's content policy keeps the
+ * request's origin out (another server than the page's own, say); a failure to an origin it
+ * lets in is one of the network.
  */
-export function policyAwareFetch(fetch: typeof globalThis.fetch): FetchFunction {
-  const refused: { origin: string; at: number }[] = [];
-  globalThis.document?.addEventListener('securitypolicyviolation', (event) => {
-    try {
-      refused.push({ origin: new URL(event.blockedURI).origin, at: performance.now() });
-    } catch {
-      // "inline", "eval" and the like name no address.
-    }
-  });
+export function policyAwareFetch(
+  fetch: typeof globalThis.fetch,
+  page: PageOf = thisPage,
+): FetchFunction {
   return async (url, init) => {
-    const started = performance.now();
     try {
       return await fetch(url, init);
     } catch (error) {
-      if (!(error instanceof TypeError)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, REPORT_WAIT_MS));
+      // The page's own origin is always let in: its failures are the network's.
       const origin = new URL(url).origin;
-      if (refused.some((seen) => seen.origin === origin && seen.at >= started)) {
+      if (!(error instanceof TypeError) || origin === page.origin()) throw error;
+      const policy = await page.policy();
+      if (policy !== undefined && !policyAllows(policy, origin, page.origin())) {
         throw new PolicyRefusal(error.message);
       }
       throw error;

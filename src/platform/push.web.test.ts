@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { MemoryListener } from '../../modules/ovimbra_notification_listener/src/memory_listener';
-import { openAdmin, type RunningServer } from '../../server/index';
+import { generateCertificate, openAdmin, type RunningServer } from '../../server/index';
 import { linkedPhone, ownerWithAccount, startTestServer } from '../../server/testing';
 import { eventually, pause } from '../../test_support/mqtt_clients';
 import { fakeNotificationApi } from '../../test_support/notification_api';
@@ -184,7 +184,7 @@ test('a dropped connection is retried from 1 s doubling, and the loss and the re
   let IdCuenta: number;
   let messages: Heard[];
   let push: MqttPush;
-  const states: (boolean | null)[] = [];
+  const states: ReturnType<MqttPush['liveSignal']>[] = [];
   try {
     const browser = await linkedBrowser(first);
     IdCuenta = browser.IdCuenta;
@@ -274,7 +274,12 @@ describe('the receiver with the web push form', () => {
       new DravoApi(on.url, new Credentials(store), { fetch }),
       new LocalInbox(nodeSqlite(folder)),
       new Alerts({ push, notifications, speech, userActivation: new MemoryUserActivation(true) }),
-      { listener: new MemoryListener(), setTimer: timers.setTimer, clearTimer: timers.clearTimer },
+      {
+        listener: new MemoryListener(),
+        client: { name: 'Web', captures: false },
+        setTimer: timers.setTimer,
+        clearTimer: timers.clearTimer,
+      },
     );
     const { IdCuenta } = await ownerWithAccount(on);
     await state.redeem(on.admin.issueLinkKey(IdCuenta, 'Receptor'));
@@ -319,6 +324,33 @@ describe('the receiver with the web push form', () => {
       state.dispose();
     } finally {
       await on.close();
+    }
+  });
+
+  test('moved to a server without a broker, push is off there as on a page that server serves', async () => {
+    const certificate = generateCertificate();
+    const [from, bare] = await Promise.all([
+      startTestServer({ certificate }),
+      startTestServer({ certificate, mqtt: false }),
+    ]);
+    try {
+      const { state, timers } = await receiver(from);
+      await state.preference('push', true);
+      expect(state.liveSignal).toEqual({ up: true });
+      const { IdCuenta } = await ownerWithAccount(bare);
+      await state.changeConnection(bare.url, bare.admin.issueLinkKey(IdCuenta, 'Receptor'));
+      expect(state.api.base).toBe(bare.url);
+      await state.preference('push', true);
+      expect(state.message).toBe('Firebase no está configurado en esta compilación.');
+      expect([state.pushEnabled, state.pushRegistered, state.liveSignal]).toEqual([
+        false,
+        false,
+        null,
+      ]);
+      expect(timers.pending).not.toBeNull();
+      state.dispose();
+    } finally {
+      await Promise.all([from.close(), bare.close()]);
     }
   });
 

@@ -58,6 +58,8 @@ export class MqttPush implements PushMessaging {
   private retryTimer: { handle: unknown } | null = null;
   private failures = 0;
   private tokenRead: Promise<string> | null = null;
+  /** The server base the connection, or its retries, belong to. */
+  private base: string | null = null;
 
   constructor(private readonly options: MqttPushOptions) {
     this.store = options.store;
@@ -69,9 +71,13 @@ export class MqttPush implements PushMessaging {
     this.loadLibrary = options.loadLibrary ?? (() => import('mqtt'));
   }
 
-  /** Fails, as an unconfigured push does, unless the server's broker accepts this device. */
+  /**
+   * Fails, as an unconfigured push does, unless the broker of the server this device now talks
+   * to accepts it; a connection to the server it left is let go first.
+   */
   async initialise(): Promise<void> {
-    if (this.running) return;
+    if (this.running && (await this.store.getItem('api.base')) === this.base) return;
+    if (this.running) this.leave();
     this.starting ??= this.connect()
       .then((client) => this.adopt(client))
       .finally(() => {
@@ -167,12 +173,29 @@ export class MqttPush implements PushMessaging {
     this.retryTimer = {
       handle: this.setTimer(() => {
         this.retryTimer = null;
-        this.reconnect();
+        void this.reconnect();
       }, delay),
     };
   }
 
-  private reconnect(): void {
+  // The device moved to another server: its broker is asked only when push starts there.
+  private leave(): void {
+    this.running = false;
+    if (this.retryTimer !== null) this.clearTimer(this.retryTimer.handle);
+    this.retryTimer = null;
+    this.client?.end(true);
+    this.client = null;
+    this.signalState = null;
+    for (const listener of [...this.signalListeners]) listener();
+  }
+
+  private async reconnect(): Promise<void> {
+    const base = await this.store.getItem('api.base').catch(() => this.base);
+    if (this.closed) return;
+    if (base !== this.base) {
+      this.leave();
+      return;
+    }
     this.connect().then(
       (client) => {
         if (this.closed) {
@@ -210,6 +233,7 @@ export class MqttPush implements PushMessaging {
     const base = await this.store.getItem('api.base');
     const device = await this.store.getItem('device');
     if (base === null || device === null) throw new Error('push needs a linked device');
+    this.base = base;
     const api = new DravoApi(base, new Credentials(this.store), { fetch: this.options.fetch });
     api.deviceToken = device;
     const profile = await api.bound('dispositivos/actual');

@@ -1,4 +1,4 @@
-import { Listener } from '../../modules/ovimbra_notification_listener';
+import { captureInstalled, Listener } from '../../modules/ovimbra_notification_listener';
 import { appLease } from './app_lease.native';
 import { notifications } from './local_notifications.native';
 import { nativeFetch } from './native_fetch';
@@ -26,6 +26,13 @@ export const platform: PlatformServices = {
   lease: appLease,
   // The capture engine once `startBackgroundWork` has installed it.
   listener: Listener,
+  client: {
+    name: 'Android',
+    // A build without the native module has nothing that could capture.
+    get captures() {
+      return captureInstalled();
+    },
+  },
   files,
   awake: screenAwake,
   volume: voiceVolume,

@@ -31,6 +31,7 @@ export const platform: PlatformServices = {
   lease: appLease,
   // The web has no capture component: the stand-in answers as an absent one.
   listener: Listener,
+  client: { name: 'Web', captures: false },
   files,
   awake: screenAwake,
   volume: voiceVolume,

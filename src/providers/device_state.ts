@@ -1,5 +1,5 @@
 import type { CaptureChannel } from '../../modules/ovimbra_notification_listener';
-import { ApiFailure, DravoApi, validBase } from '../core/api';
+import { ApiFailure, DravoApi, NoAnswer, validBase } from '../core/api';
 import { integer } from '../core/integer';
 import { isJsonMap, jsonEqual, type JsonMap, type JsonValue } from '../core/json';
 import { syncInbox, type LocalInbox } from '../repositories/inbox';
@@ -7,6 +7,7 @@ import type { LiveChannel, LiveListener } from '../platform/live_signal';
 import { noLiveChannel } from '../platform/no_live_channel';
 import type { ScreenAwake } from '../platform/screen_awake';
 import type { VoiceVolume } from '../platform/voice_volume';
+import type { ClientPlatform } from '../platform/client_platform';
 import type { Alerts } from '../services/alerts';
 import { isSimulated, latest, refreshSentence } from './announcement';
 import { FIRST_BACKOFF_SECONDS, LONGEST_BACKOFF_SECONDS, nextBackoff } from './backoff';
@@ -40,6 +41,7 @@ export type CreateKind = 'empresas' | 'sucursales' | 'cuentas' | 'invitaciones/a
 
 export interface DeviceStateOptions {
   listener: CaptureChannel;
+  client: ClientPlatform;
   /** The server's live signal while the app is in the foreground; none where push is it. */
   live?: LiveChannel;
   /** Keeps the screen on while the notices are shown; nothing where left out. */
@@ -63,8 +65,10 @@ const LOST_ACCESS = 'Este equipo perdió el acceso. Vuelve a vincularlo.';
 const SOURCES_CHANGED = 'Cambiaron las fuentes del negocio. Elige las que deseas autorizar.';
 const OLD_DEVICE_KEPT = 'Conexión guardada. Pide al propietario revocar el equipo anterior.';
 const KEY_REFUSED_HERE = 'Clave incorrecta, vencida o usada. Se conserva la conexión anterior.';
-const CLIENT = 'Android';
+const NEW_SERVER_SILENT = 'No se pudo conectar con el servidor. Revisa la dirección y tu conexión.';
 const UNLINK_PENDING = 'Revisa los avisos pendientes antes de desvincular.';
+const EMPTY_VALUE = 'Escribe un valor.';
+const RECEIVER_ONLY = 'Este equipo solo puede recibir avisos. Pide una clave de Receptor.';
 
 function isAccessLost(error: unknown): boolean {
   return error instanceof ApiFailure && (error.code === 401 || error.code === 403);
@@ -117,6 +121,7 @@ export class DeviceState {
   pushToken: string | null = null;
 
   readonly listener: CaptureChannel;
+  readonly client: ClientPlatform;
   private readonly liveChannel: LiveChannel;
   private readonly counter: CounterScreen;
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
@@ -127,6 +132,8 @@ export class DeviceState {
   /** The client of a server change until the model takes it. */
   private connecting: DravoApi | null = null;
   private readonly captureHealth = new CaptureHealthWatch();
+  /** Whether `message` was said by a refresh or a start, which the next refresh then clears. */
+  private messageOfRefresh = false;
 
   constructor(
     public api: DravoApi,
@@ -135,6 +142,7 @@ export class DeviceState {
     options: DeviceStateOptions,
   ) {
     this.listener = options.listener;
+    this.client = options.client;
     this.liveChannel = options.live ?? noLiveChannel;
     this.counter = new CounterScreen(
       options.awake ?? { keep: () => undefined },
@@ -220,10 +228,16 @@ export class DeviceState {
 
   // The guard and the start.
 
-  async action(operation: () => Promise<void>): Promise<void> {
+  /**
+   * Runs one operation at a time. A refresh leaves standing what a person's own operation said
+   * (a failed server change, say) until it is closed or the person acts; what an earlier
+   * refresh or start said goes.
+   */
+  async action(operation: () => Promise<void>, by: 'person' | 'start' | 'refresh' = 'person') {
     if (this.busy || this.disposed) return;
     this.busy = true;
-    this.message = null;
+    const kept = by === 'refresh' && !this.messageOfRefresh ? this.message : null;
+    this.message = kept;
     this.update();
     try {
       await operation();
@@ -245,6 +259,7 @@ export class DeviceState {
         if (this.stage === Stage.loading) this.stage = Stage.retry;
       }
     } finally {
+      if (this.message !== kept) this.messageOfRefresh = by !== 'person';
       this.busy = false;
       this.update();
       if (this.syncPending && this.stage === Stage.inbox && this.profile && this.foreground) {
@@ -275,7 +290,7 @@ export class DeviceState {
         this.stage = Stage.accounts;
         await this._companies();
       }
-    });
+    }, 'start');
   }
 
   dispose(): void {
@@ -338,7 +353,7 @@ export class DeviceState {
       return;
     }
     this.syncPending = false;
-    await this.action(() => this._refresh());
+    await this.action(() => this._refresh(), 'refresh');
   }
 
   async _refresh(): Promise<void> {
@@ -393,7 +408,7 @@ export class DeviceState {
     if (!heartbeatDue(this.lastHeartbeat, capturing, Date.now())) return;
     try {
       await this.wait(
-        this.api.bound('dispositivos/heartbeat', { Cliente: CLIENT, Captura: capturing }),
+        this.api.bound('dispositivos/heartbeat', { Cliente: this.client.name, Captura: capturing }),
       );
     } catch (error) {
       if (error instanceof ApiFailure && error.code === 429) return;
@@ -628,7 +643,7 @@ export class DeviceState {
   create(kind: CreateKind, value: string): Promise<void> {
     return this.action(async () => {
       const text = value.trim();
-      if (text === '') throw new ApiFailure(422, 'Escribe un valor.');
+      if (text === '') throw new ApiFailure(422, EMPTY_VALUE);
       const body: JsonMap = kind === 'invitaciones/aceptar' ? { Codigo: text } : { Nombre: text };
       if (kind === 'sucursales' || kind === 'cuentas') {
         body.IdEmpresa = present(this.company, 'company').IdEmpresa ?? null;
@@ -654,9 +669,10 @@ export class DeviceState {
       if (!this.visibleAccounts.includes(account)) {
         throw new ApiFailure(403, 'Cuenta no autorizada.');
       }
+      if (name.trim() === '') throw new ApiFailure(422, EMPTY_VALUE);
       const answer = await this.wait(
         this.api.user('dispositivos/vincular', {
-          Cliente: CLIENT,
+          Cliente: this.client.name,
           IdEmpresa: this.company?.IdEmpresa ?? null,
           IdCuenta: account.IdCuenta ?? null,
           Nombre: name.trim(),
@@ -676,9 +692,13 @@ export class DeviceState {
       let answer;
       try {
         answer = await this.wait(
-          this.api.request('dispositivos/canjear', { Clave: code.trim(), Cliente: CLIENT }),
+          this.api.request('dispositivos/canjear', {
+            Clave: code.trim(),
+            Cliente: this.client.name,
+          }),
         );
       } catch (error) {
+        this.refuseCaptureKey(error);
         if (isKeyRefused(error)) {
           throw new ApiFailure(error.code, 'Clave incorrecta, usada o vencida.');
         }
@@ -688,6 +708,13 @@ export class DeviceState {
       this.stage = Stage.loading;
       await this._refresh();
     });
+  }
+
+  // The server keeps a capture key unused for a device that cannot capture, and says so by 403.
+  private refuseCaptureKey(error: unknown): void {
+    if (!this.client.captures && error instanceof ApiFailure && error.code === 403) {
+      throw new ApiFailure(403, RECEIVER_ONLY);
+    }
   }
 
   // A token the phone cannot keep is revoked at once, so no orphan device stays on the server.
@@ -869,6 +896,7 @@ export class DeviceState {
         }
         next.close();
         if (isKeyRefused(failure)) throw new ApiFailure(failure.code, KEY_REFUSED_HERE);
+        if (failure instanceof NoAnswer) throw new ApiFailure(0, NEW_SERVER_SILENT);
         throw failure;
       } finally {
         this.connecting = null;
@@ -914,9 +942,16 @@ export class DeviceState {
 
   // Redeems the key on the new server, proves its profile, then switches the stored data.
   private async linkThrough(old: DravoApi, next: DravoApi, code: string): Promise<void> {
-    const answer = mapOf(
-      await this.wait(next.request('dispositivos/canjear', { Clave: code, Cliente: CLIENT })),
-    );
+    let redeemed;
+    try {
+      redeemed = await this.wait(
+        next.request('dispositivos/canjear', { Clave: code, Cliente: this.client.name }),
+      );
+    } catch (error) {
+      this.refuseCaptureKey(error);
+      throw error;
+    }
+    const answer = mapOf(redeemed);
     const token = answer.Token;
     if (typeof token !== 'string' || token === '') {
       throw new ApiFailure(502, 'Respuesta sin acceso.');

@@ -105,14 +105,17 @@ test('staff link only as Receptor', async () => {
 
 test.each([
   ['another branch', 'Cuenta no autorizada.', Stage.accounts],
-  ['a blank name', 'Revisa los datos ingresados.', Stage.accounts],
+  // As every other blank name, and before anything is sent.
+  ['a blank name', 'Escribe un valor.', Stage.accounts],
 ])('linking with %s is refused', async (what, message, stage) => {
   const { phone } = await ownerWithAccount();
   const { state } = phone;
   const account = only(state);
   if (what === 'another branch') await state.create('sucursales', 'Norte');
+  const sent = phone.requests.length;
   await state.link(account, 'Receptor', what === 'a blank name' ? '  ' : 'Android');
   expect(state.message).toBe(message);
+  expect(phone.requests).toHaveLength(sent);
   expect(state.stage).toBe(stage);
   expect(state.api.deviceToken).toBeNull();
 });

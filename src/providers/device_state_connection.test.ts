@@ -283,3 +283,33 @@ test('a store that keeps refusing the base still gets both credentials back', as
   expect(phone.state.stage).toBe(Stage.retry);
   expect(storedConnection(phone)).toEqual(before);
 });
+
+describe('a new server that does not answer', () => {
+  const SILENT = 'No se pudo conectar con el servidor. Revisa la dirección y tu conexión.';
+
+  async function silentChange(): Promise<Phone> {
+    const server = await start();
+    const base = server.url;
+    await server.close();
+    const { phone } = await oldPhone();
+    await phone.state.changeConnection(base, 'AAAA-BBBB-CCCC-DDDD');
+    return phone;
+  }
+
+  test('says so, and the old connection stays', async () => {
+    const phone = await silentChange();
+    expect(phone.state.message).toBe(SILENT);
+    expect(phone.state.api.base).toBe(oldServer.url);
+    expect(phone.state.stage).toBe(Stage.inbox);
+  });
+
+  test('the message stays through the polls, and goes when the person acts', async () => {
+    const phone = await silentChange();
+    for (let poll = 0; poll < 3; poll += 1) {
+      await phone.state.sync();
+      expect(phone.state.message).toBe(SILENT);
+    }
+    await phone.state.preference('amount', true);
+    expect(phone.state.message).toBeNull();
+  });
+});

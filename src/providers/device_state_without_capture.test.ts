@@ -4,6 +4,7 @@ import { MissingListener } from '../../modules/ovimbra_notification_listener/src
 import type { RunningServer } from '../../server';
 import { Stage } from './device_state';
 import {
+  BROWSER,
   discardPhones,
   linkByKey,
   makePhoneWith,
@@ -20,6 +21,49 @@ afterAll(() => server.close());
 afterEach(discardPhones);
 
 const withoutComponent = () => makePhoneWith(server, new MissingListener());
+const browser = () => makePhoneWith(server, new MissingListener(), undefined, BROWSER);
+const RECEIVER_ONLY = 'Este equipo solo puede recibir avisos. Pide una clave de Receptor.';
+
+describe('a browser', () => {
+  test('names itself "Web" to the server', async () => {
+    const { phone } = await linkByKey(server, browser());
+    expect(phone.state.profile?.Nombre).toBe('Web');
+    expect(server.admin.device(phone.deviceId())).toMatchObject({ Cliente: 'Web' });
+  });
+
+  test.each(['Emisor', 'Ambos'])(
+    'refuses a key of mode %s, which then still links a phone',
+    async (mode) => {
+      const accountId = server.admin.createDemoAccount('Bodega Sol', 'Centro', 'Caja 1');
+      const key = server.admin.issueLinkKey(accountId, mode);
+      const phone = browser();
+      await phone.state.start();
+      await phone.state.redeem(key);
+      expect(phone.state.message).toBe(RECEIVER_ONLY);
+      expect(phone.state.stage).toBe(Stage.login);
+      expect(phone.store.values.has('device')).toBe(false);
+      const android = withoutComponent();
+      await android.state.start();
+      await android.state.redeem(key);
+      expect(android.state.stage).toBe(Stage.inbox);
+    },
+  );
+
+  test('keeps its connection when the new server gives it a capture key', async () => {
+    const other = await testServer();
+    try {
+      const { phone } = await linkByKey(server, browser());
+      const accountId = other.admin.createDemoAccount('Bodega Nueva', 'Principal', 'Caja 1');
+      await phone.state.changeConnection(other.url, other.admin.issueLinkKey(accountId, 'Ambos'));
+      expect(phone.state.message).toBe(RECEIVER_ONLY);
+      expect(phone.state.stage).toBe(Stage.inbox);
+      expect(phone.state.api.base).toBe(server.url);
+      expect(other.admin.devices(accountId)).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+});
 
 test.each(['Receptor', 'Emisor'] as const)(
   '"Cerrar sesión" on a %s phone ends in login with the session deleted',

@@ -21,6 +21,8 @@ test('a notice is one line of its columns, in UTF-8', () => {
         Origen: 'Captura',
       },
       { IdPago: 18, FechaHora: '2026-12-26 20:00', Proveedor: 'PLIN', Origen: 'Simulador' },
+      { IdPago: 19, Proveedor: 'TRANSFERENCIA', Banco: 'INTERBANK', Estado: 'Recibido' },
+      { IdPago: 20, Proveedor: 'PLIN', Banco: 'scotiabank', Estado: 'Recibido' },
     ],
     'Bodega Ñaña',
   );
@@ -31,7 +33,10 @@ test('a notice is one line of its columns, in UTF-8', () => {
     ...bytes(
       HEADER +
         '17,2026-12-26T14:07:59Z,26/12/2026  09:07,YAPE,,12.50,Recibido,No,Bodega Ñaña\r\n' +
-        '18,2026-12-26 20:00,26/12/2026  20:00,PLIN,,,,Sí,Bodega Ñaña\r\n',
+        '18,2026-12-26 20:00,26/12/2026  20:00,PLIN,,,,Sí,Bodega Ñaña\r\n' +
+        // The sources are written as the chips name them.
+        '19,,,TRANSFERENCIA,Interbank,,Recibido,No,Bodega Ñaña\r\n' +
+        '20,,,PLIN,Scotiabank,,Recibido,No,Bodega Ñaña\r\n',
     ),
   ]);
 });

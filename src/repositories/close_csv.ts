@@ -3,6 +3,7 @@
 import type { JsonMap, JsonValue } from '../core/json';
 import { isoDate, type LocalDay } from './local_day';
 import { localTime } from './notice_texts';
+import { sourceLabel } from './source_labels';
 
 export const CLOSE_COLUMNS = [
   'IdPago',
@@ -57,8 +58,8 @@ export function closeCsv(notices: readonly JsonMap[], account: string): Uint8Arr
       text(notice.IdPago),
       text(notice.FechaHora),
       shownTime(notice.FechaHora),
-      text(notice.Proveedor),
-      text(notice.Banco),
+      sourceLabel(text(notice.Proveedor)),
+      sourceLabel(text(notice.Banco)),
       text(notice.Monto),
       text(notice.Estado),
       notice.Origen === 'Simulador' ? 'Sí' : 'No',

@@ -5,11 +5,9 @@ import type { JsonMap } from '../core/json';
 import type { SqlRow } from '../platform/sqlite';
 import { DAY_GROUPS, DAY_NOTICES, dayBounds, dayParameters } from './day_close_sql';
 import type { LocalDay } from './local_day';
+import { sourceLabel, sourceRank } from './source_labels';
+import { isSummedState } from './summed_states';
 
-/** The one state that the reference server gives a payment it has received. */
-export const RECEIVED = 'Recibido';
-/** The wallets and banks in the order of the notices tab's chips. */
-const SOURCE_ORDER = ['YAPE', 'PLIN', 'BCP', 'BBVA', 'INTERBANK', 'SCOTIABANK'];
 /** What a notice without provider or bank is called, as in its label. */
 export const NO_SOURCE = 'Aviso';
 
@@ -25,15 +23,15 @@ export interface CloseLine {
 
 export interface DayClose {
   day: LocalDay;
-  /** Received, real notices whose amount reads. */
+  /** Real notices in a summed state whose amount reads. */
   totalCents: number;
-  /** Received, real notices, with or without an amount that reads. */
+  /** Real notices in a summed state, with or without an amount that reads. */
   count: number;
   sources: CloseLine[];
-  /** Real notices in another state than received: not in the total. */
+  /** Real notices whose state says the money did not arrive or went back: not in the total. */
   states: CloseLine[];
   simulated: number;
-  /** Instants of the first and the last received, real payment; null without any. */
+  /** Instants of the first and the last summed, real payment; null without any. */
   first: number | null;
   last: number | null;
 }
@@ -43,13 +41,10 @@ export interface CloseSource {
   query(sql: string, params: readonly (string | number | null)[]): Promise<SqlRow[]>;
 }
 
-function rank(source: string): number {
-  const place = SOURCE_ORDER.indexOf(source.toUpperCase());
-  return place === -1 ? SOURCE_ORDER.length : place;
-}
-
 function bySourceOrder(a: CloseLine, b: CloseLine): number {
-  return rank(a.name) - rank(b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+  return (
+    sourceRank(a.name) - sourceRank(b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)
+  );
 }
 
 function add(lines: Map<string, CloseLine>, name: string, row: SqlRow): void {
@@ -90,8 +85,8 @@ export async function readDayClose(
   for (const row of rows) {
     if (row.Simulado === 1) {
       close.simulated += integer(row.Avisos) ?? 0;
-    } else if (row.Estado === RECEIVED) {
-      add(sources, text(row.Fuente, NO_SOURCE), row);
+    } else if (isSummedState(row.Estado)) {
+      add(sources, sourceLabel(text(row.Fuente, NO_SOURCE)), row);
       const first = integer(row.Primero);
       const last = integer(row.Ultimo);
       if (first !== null && (close.first === null || first < close.first)) close.first = first;

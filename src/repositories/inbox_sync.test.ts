@@ -38,9 +38,9 @@ afterEach(async () => {
 const newestFirst = (notices: JsonMap[]) => [...notices].reverse().map(stored);
 const cursors = () => pages.requests.map((request) => request.cursor);
 
-/** An `ApiFailure` with exactly this code and text. */
+/** An `ApiFailure` (of any kind) with exactly this code and text. */
 function apiFailure(code: number, message: string) {
-  return expect.objectContaining({ constructor: ApiFailure, code, message });
+  return expect.objectContaining({ name: ApiFailure.name, code, message });
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {

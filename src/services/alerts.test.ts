@@ -298,6 +298,23 @@ describe('clear and dispose', () => {
     expect(notifications.onScreen.size).toBe(0);
   });
 
+  test('after clear push starts afresh, for the server the device talks to next', async () => {
+    const { push, alerts, signals, onSignal } = setUp();
+    await alerts.start(onSignal);
+    await alerts.clear();
+    expect(alerts.ready).toBe(false);
+    expect(push.listeners).toEqual({ messages: 0, opened: 0, renewals: 0 });
+
+    push.configured = false;
+    await alerts.start(onSignal);
+    expect(alerts.ready).toBe(false);
+    push.configured = true;
+    await alerts.start(onSignal);
+    push.emitMessage(true);
+    expect(push.listeners).toEqual({ messages: 1, opened: 1, renewals: 1 });
+    expect(signals).toEqual([true]);
+  });
+
   test.each([
     ['a start', false, async ({ alerts, onSignal }: Setup) => alerts.start(onSignal)],
     ['a notification', true, async ({ alerts }: Setup) => alerts.show()],

@@ -180,9 +180,17 @@ export class Alerts {
     await this.voice?.stop();
   }
 
+  /**
+   * Stops the voice and removes the notifications. Push is then started afresh, for the
+   * server the device talks to next (the web's broker is that server's own).
+   */
   async clear(): Promise<void> {
     await this.stopVoice();
-    if (this.started) await this.notifications.removeAll();
+    if (!this.started) return;
+    await this.notifications.removeAll();
+    this.started = false;
+    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
+    this.changed();
   }
 
   /** Cancels the subscriptions and stops the voice; later starts, notifications and speech do nothing. */

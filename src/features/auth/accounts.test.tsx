@@ -2,8 +2,15 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 
 import type { RunningServer } from '../../../server';
 import {
+  MissingListener,
+  type CaptureChannel,
+} from '../../../modules/ovimbra_notification_listener';
+import {
+  BROWSER,
   discardPhones,
   makePhone,
+  makePhoneWith,
+  PickyStore,
   settle,
   testServer,
   type Phone,
@@ -20,19 +27,23 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(discardPhones);
 
+type AnyPhone = Phone<CaptureChannel>;
+
 let people = 0;
 
-/** A phone whose new user signed in, not linked yet. */
-async function signedIn(): Promise<Phone> {
+/** A phone (or a browser) whose new user signed in, not linked yet. */
+async function signedIn(browser = false): Promise<AnyPhone> {
   people += 1;
-  const phone = makePhone(server);
+  const phone = browser
+    ? makePhoneWith(server, new MissingListener(), new PickyStore(), BROWSER)
+    : makePhone(server);
   await phone.state.signIn(`persona${people}@example.pe`, 'secreto-1', true);
   return phone;
 }
 
 /** The owner of "Bodega Sol" with the branch "Centro" and the account "Caja 1". */
-async function owner(): Promise<Phone> {
-  const phone = await signedIn();
+async function owner(browser = false): Promise<AnyPhone> {
+  const phone = await signedIn(browser);
   await phone.state.create('empresas', 'Bodega Sol');
   await phone.state.create('sucursales', 'Centro');
   await phone.state.create('cuentas', 'Caja 1');
@@ -40,7 +51,7 @@ async function owner(): Promise<Phone> {
 }
 
 /** A cashier who joined the owner's company by invitation. */
-async function cashier(): Promise<Phone> {
+async function cashier(): Promise<AnyPhone> {
   const boss = await owner();
   const code = server.admin.issueInvitation(boss.state.company?.IdEmpresa as number, 'Cajero');
   const phone = await signedIn();
@@ -70,7 +81,7 @@ function accountCards() {
 }
 
 describe('layouts', () => {
-  const layouts: [string, () => Promise<Phone>, string[], string[]][] = [
+  const layouts: [string, () => Promise<AnyPhone>, string[], string[]][] = [
     [
       'no company',
       signedIn,
@@ -253,7 +264,7 @@ describe('add buttons', () => {
 });
 
 describe('linking', () => {
-  async function openAccount(phone: Phone): Promise<JsonMap> {
+  async function openAccount(phone: AnyPhone): Promise<JsonMap> {
     await showApp(phone);
     const [account] = phone.state.visibleAccounts;
     await tap(phone.state, accountCards()[0]);
@@ -286,6 +297,21 @@ describe('linking', () => {
     expect(phone.state.stage).toBe(Stage.inbox);
     const [device] = server.admin.devices(account.IdCuenta as number);
     expect(device).toMatchObject({ Nombre: 'Android', Modo: 'Ambos' });
+  });
+
+  test('in a browser the owner is offered "Receptor" alone, and the browser is named "Web"', async () => {
+    const phone = await owner(true);
+    const account = await openAccount(phone);
+    expect(screen.getByText('Modalidad de este equipo')).toBeVisible();
+    expect(screen.queryByText('Modalidad de este Android')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^(Receptor|Emisor|Ambos):/ })).toHaveLength(1);
+    await tap(phone.state, screen.getByRole('button', { name: /^Receptor:/ }));
+    expect(field().props.value).toBe('Web');
+    await tap(phone.state, screen.getByRole('button', { name: 'Continuar' }));
+    await idle(phone.state);
+    expect(phone.state.stage).toBe(Stage.inbox);
+    const [device] = server.admin.devices(account.IdCuenta as number);
+    expect(device).toMatchObject({ Nombre: 'Web', Modo: 'Receptor', Cliente: 'Web' });
   });
 
   test('a cashier goes straight to the name and links as "Receptor"', async () => {

@@ -15,24 +15,29 @@ const CHOICES: { mode: Mode; description: string; icon: string }[] = [
   { mode: 'Ambos', description: 'Recibir avisos y preparar la captura', icon: 'swap-vertical' },
 ];
 
-/** The owner's choice of how this phone works, or none when the sheet is dismissed. */
-export function chooseMode(context: ScreenContext): Promise<Mode | null> {
-  return context.open<Mode>((finish) => <ModeSheet finish={finish} />);
+/**
+ * The owner's choice of how this device works, or none when the sheet is dismissed. Where
+ * nothing can capture (`captures` false, a browser) the sheet offers "Receptor" alone.
+ */
+export function chooseMode(context: ScreenContext, captures: boolean): Promise<Mode | null> {
+  return context.open<Mode>((finish) => <ModeSheet finish={finish} captures={captures} />);
 }
 
-function ModeSheet({ finish }: { finish: Finish<Mode> }) {
+function ModeSheet({ finish, captures }: { finish: Finish<Mode>; captures: boolean }) {
   const { fonts } = useTheme();
+  const title = captures ? 'Modalidad de este Android' : 'Modalidad de este equipo';
+  const choices = captures ? CHOICES : CHOICES.filter(({ mode }) => mode === 'Receptor');
   return (
-    <BottomSheet label="Modalidad de este Android" onDismiss={() => finish(null)}>
+    <BottomSheet label={title} onDismiss={() => finish(null)}>
       <View style={styles.content}>
         <List.Item
-          title="Modalidad de este Android"
+          title={title}
           titleStyle={fonts.titleMedium}
           description="La captura requiere Android y permiso para leer notificaciones. Puedes consultar el historial como receptor."
           descriptionNumberOfLines={4}
           accessibilityRole="header"
         />
-        {CHOICES.map(({ mode, description, icon }) => (
+        {choices.map(({ mode, description, icon }) => (
           <List.Item
             key={mode}
             title={mode}

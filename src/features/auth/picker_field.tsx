@@ -4,6 +4,7 @@ import { Icon, Menu, useTheme } from 'react-native-paper';
 
 import { jsonEqual, type JsonMap } from '../../core/json';
 import { OutlinedField } from '../../ui/controls';
+import { cutText } from './cut_text';
 
 const ITEM_PADDING = 32;
 
@@ -62,6 +63,7 @@ export function PickerField({
           numberOfLines={1}
           focusable={false}
           style={styles.field}
+          contentStyle={cutText}
         />
         <View style={styles.arrow}>
           <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={colors.onSurfaceVariant} />

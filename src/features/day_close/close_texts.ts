@@ -1,10 +1,12 @@
 // The texts of a day's close, shared by the screen and its printed sheet.
-import type { PrintSheet } from '../../platform/file_output';
+import type { PrintSection, PrintSheet } from '../../platform/file_output';
 import type { CloseLine, DayClose } from '../../repositories/day_close';
 import { amountText, soles } from '../../repositories/inbox';
 import { dayTitle } from '../../repositories/local_day';
 
 export const NO_NOTICES = 'Sin avisos este día.';
+export const BY_SOURCE = 'Por fuente';
+export const NOT_SUMMED = 'No sumados';
 
 export function noticeCount(count: number): string {
   return count === 1 ? '1 aviso' : `${count} avisos`;
@@ -47,18 +49,24 @@ export function emptyClose(close: DayClose): boolean {
 /** The close on paper: who it is for at the top, then the same lines as on the screen. */
 export function closeSheet(close: DayClose, business: string, place: string): PrintSheet {
   const heading = [business, place, dayTitle(close.day)];
-  if (emptyClose(close)) return { title: 'Cierre del día', heading, rows: [], notes: [NO_NOTICES] };
-  const rows: [string, string][] = [
-    [`Total del día · ${noticeCount(close.count)}`, totalText(close)],
-  ];
-  for (const line of close.sources)
-    rows.push([`${line.name} · ${lineDetail(line)}`, lineAmount(line)]);
-  for (const line of close.states) {
-    rows.push([`${line.name} · ${lineDetail(line)} · no sumado`, lineAmount(line)]);
+  if (emptyClose(close)) {
+    return { title: 'Cierre del día', heading, sections: [], notes: [NO_NOTICES] };
   }
+  const sections: PrintSection[] = [
+    { heading: null, rows: [[`Total del día · ${noticeCount(close.count)}`, totalText(close)]] },
+  ];
+  const listed = (title: string, lines: CloseLine[], note: string) => {
+    if (lines.length === 0) return;
+    const rows = lines.map(
+      (line) => [`${line.name} · ${lineDetail(line)}${note}`, lineAmount(line)] as const,
+    );
+    sections.push({ heading: title, rows });
+  };
+  listed(BY_SOURCE, close.sources, '');
+  listed(NOT_SUMMED, close.states, ' · no sumado');
   const notes: string[] = [];
   const times = paymentTimes(close);
   if (times !== null) notes.push(times);
   if (close.simulated > 0) notes.push(simulatedText(close.simulated));
-  return { title: 'Cierre del día', heading, rows, notes };
+  return { title: 'Cierre del día', heading, sections, notes };
 }

@@ -134,10 +134,10 @@ test('the file and the printed sheet hold what the screen shows', async () => {
     `${profile.Sucursal} · ${profile.Cuenta}`,
     dayTitle(today),
   ]);
-  expect(sheet.rows).toEqual([
-    ['Total del día · 1 aviso', 'S/ 12.50'],
-    ['YAPE · 1 aviso', 'S/ 12.50'],
-    ['Anulado · 1 aviso · 1 sin monto · no sumado', 'S/ 0.00'],
+  expect(sheet.sections).toEqual([
+    { heading: null, rows: [['Total del día · 1 aviso', 'S/ 12.50']] },
+    { heading: 'Por fuente', rows: [['YAPE · 1 aviso', 'S/ 12.50']] },
+    { heading: 'No sumados', rows: [['Anulado · 1 aviso · 1 sin monto · no sumado', 'S/ 0.00']] },
   ]);
 });
 

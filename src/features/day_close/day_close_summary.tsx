@@ -3,10 +3,12 @@ import { Divider, Text, useTheme } from 'react-native-paper';
 
 import type { CloseLine, DayClose } from '../../repositories/day_close';
 import {
+  BY_SOURCE,
   emptyClose,
   lineAmount,
   lineDetail,
   NO_NOTICES,
+  NOT_SUMMED,
   noticeCount,
   paymentTimes,
   simulatedText,
@@ -81,8 +83,8 @@ export function DayCloseSummary({ close }: { close: DayClose }) {
         <Text variant="bodyMedium">{noticeCount(close.count)}</Text>
         {times !== null && <Text variant="bodyMedium">{times}</Text>}
       </View>
-      <Lines heading="Por fuente" lines={close.sources} />
-      <Lines heading="No sumados" lines={close.states} note="no sumado" />
+      <Lines heading={BY_SOURCE} lines={close.sources} />
+      <Lines heading={NOT_SUMMED} lines={close.states} note="no sumado" />
       {close.simulated > 0 && (
         <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
           {simulatedText(close.simulated)}

@@ -1,9 +1,11 @@
 import type { JsonMap } from '../../core/json';
 import { providerLabel } from '../../repositories/inbox';
+import { SOURCE_LABELS } from '../../repositories/source_labels';
+import { isSummedState } from '../../repositories/summed_states';
 import { fieldText, noticeCents } from '../../ui/notice_view';
 
 /** The provider chips, in their order; the first lets every notice through. */
-export const PROVIDERS = ['Todos', 'YAPE', 'PLIN', 'BCP', 'BBVA', 'Interbank', 'Scotiabank'];
+export const PROVIDERS = ['Todos', ...SOURCE_LABELS];
 export const EVERY_PROVIDER = PROVIDERS[0];
 
 /** A notice with the lower-case texts the search looks in. */
@@ -58,12 +60,26 @@ export function visibleNotices(
     .map(({ notice }) => notice);
 }
 
-/** Cents of the real notices; simulations and amounts out of form do not count. */
-export function totalCents(notices: JsonMap[]): number {
-  let total = 0;
+/** The sums of the visible notices: simulations count in neither. */
+export interface VisibleSums {
+  /** Cents of the real notices in a summed state; amounts out of form do not count. */
+  cents: number;
+  /** Real notices whose state says the money did not arrive or went back, and their cents. */
+  leftOut: number;
+  leftOutCents: number;
+}
+
+export function visibleSums(notices: JsonMap[]): VisibleSums {
+  const sums: VisibleSums = { cents: 0, leftOut: 0, leftOutCents: 0 };
   for (const notice of notices) {
     if (notice.Origen === 'Simulador') continue;
-    total += noticeCents(notice) ?? 0;
+    const cents = noticeCents(notice) ?? 0;
+    if (isSummedState(notice.Estado)) {
+      sums.cents += cents;
+    } else {
+      sums.leftOut += 1;
+      sums.leftOutCents += cents;
+    }
   }
-  return total;
+  return sums;
 }

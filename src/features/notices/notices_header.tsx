@@ -6,7 +6,7 @@ import type { JsonMap } from '../../core/json';
 import { DayCloseButton } from '../day_close';
 import { EmitterWarnings } from '../emitters';
 import { LIST_SPACING } from './list_spacing';
-import { EVERY_PROVIDER, PROVIDERS } from './notice_filter';
+import { EVERY_PROVIDER, PROVIDERS, type VisibleSums } from './notice_filter';
 import { ProviderChip } from './provider_chip';
 import { SearchField } from './search_field';
 import { TotalsCard } from './totals_card';
@@ -18,7 +18,7 @@ export type Emptiness = 'none' | 'noHistory' | 'noMatch';
 /** The first item of the notices list: totals, search, provider chips, caption, empty message. */
 export function NoticesHeader({
   count,
-  total,
+  sums,
   searchText,
   onSearch,
   providerFilter,
@@ -29,7 +29,7 @@ export function NoticesHeader({
   volumeZero,
 }: {
   count: number;
-  total: number;
+  sums: VisibleSums;
   searchText: string;
   onSearch: (text: string) => void;
   providerFilter: string;
@@ -45,7 +45,12 @@ export function NoticesHeader({
     <View style={styles.block}>
       <EmitterWarnings profile={profile} />
       {volumeZero && <VolumeZeroRow />}
-      <TotalsCard count={count} total={total} />
+      <TotalsCard
+        count={count}
+        total={sums.cents}
+        leftOut={sums.leftOut}
+        leftOutCents={sums.leftOutCents}
+      />
       <DayCloseButton onOpen={onDayClose} />
       <SearchField
         label="Monto, banco, estado o número"

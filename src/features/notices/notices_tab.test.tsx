@@ -44,13 +44,17 @@ function textsOf(element: Rendered): string[] {
     .map((node) => node.children.filter((child) => typeof child === 'string').join(''));
 }
 
-function totals(): { count: string; total: string } {
+function totals(): { count: string; total: string; apart: string | null } {
   const card = screen.getByLabelText(/^Total sin simulaciones: /);
   return {
     count: within(card).getByText(/^Total sin simulaciones · /).props.children,
     total: within(card).getByText(/^S\/ /).props.children,
+    apart: within(card).queryByText(/^No sumados: /)?.props.children ?? null,
   };
 }
+
+const visibleLine = (count: number) =>
+  `Total sin simulaciones · ${count === 1 ? '1 aviso visible' : `${count} avisos visibles`}`;
 
 // Ids chosen so that no query of the table meets them by chance.
 const history: JsonMap[] = [
@@ -72,19 +76,21 @@ function label(entry: JsonMap): string {
 }
 
 describe('filter and total', () => {
-  const table: [string, string, string, JsonMap[], string][] = [
-    ['nothing typed', '', 'Todos', history, 'S/ 47.55'],
-    ['a decimal comma', '12,5', 'Todos', [ana, broken], 'S/ 12.50'],
-    ['capitals', 'PENDIENTE', 'Todos', [plinBcp], 'S/ 30.00'],
-    ['spaces only', '   ', 'Todos', history, 'S/ 47.55'],
-    ['the holder mark', 'titular', 'Todos', [ana, broken], 'S/ 12.50'],
-    ['the simulation mark', 'simulado', 'Todos', [simulated], 'S/ 0.00'],
-    ['a payment number', '903', 'Todos', [simulated], 'S/ 0.00'],
-    ['the BCP chip', '', 'BCP', [plinBcp, broken], 'S/ 30.00'],
-    ['the YAPE chip and a query', 'ana', 'YAPE', [ana], 'S/ 12.50'],
+  // The pending one is counted among the visible and listed apart, never summed.
+  const pending = 'No sumados: 1 aviso · S/ 30.00';
+  const table: [string, string, string, JsonMap[], string, string | null][] = [
+    ['nothing typed', '', 'Todos', history, 'S/ 17.55', pending],
+    ['a decimal comma', '12,5', 'Todos', [ana, broken], 'S/ 12.50', null],
+    ['capitals', 'PENDIENTE', 'Todos', [plinBcp], 'S/ 0.00', pending],
+    ['spaces only', '   ', 'Todos', history, 'S/ 17.55', pending],
+    ['the holder mark', 'titular', 'Todos', [ana, broken], 'S/ 12.50', null],
+    ['the simulation mark', 'simulado', 'Todos', [simulated], 'S/ 0.00', null],
+    ['a payment number', '903', 'Todos', [simulated], 'S/ 0.00', null],
+    ['the BCP chip', '', 'BCP', [plinBcp, broken], 'S/ 0.00', pending],
+    ['the YAPE chip and a query', 'ana', 'YAPE', [ana], 'S/ 12.50', null],
   ];
 
-  test.each(table)('%s', async (_, query, provider, shown, total) => {
+  test.each(table)('%s', async (_, query, provider, shown, total, apart) => {
     const { phone } = await linkedPhone(server);
     await showApp(phone);
     await changeModel(phone.state, () => (phone.state.history = history));
@@ -94,10 +100,7 @@ describe('filter and total', () => {
     const order = history.filter((entry) => shown.includes(entry));
     expect(cards()).toHaveLength(order.length);
     order.forEach((entry, index) => expect(cards()[index].startsWith(label(entry))).toBe(true));
-    expect(totals()).toEqual({
-      count: `Total sin simulaciones · ${shown.length} avisos visibles`,
-      total,
-    });
+    expect(totals()).toEqual({ count: visibleLine(shown.length), total, apart });
   });
 
   test('exactly one chip is selected, also after choosing the selected one again', async () => {
@@ -134,10 +137,7 @@ describe('empty list', () => {
   test('without notices: no total and the waiting message', async () => {
     const { phone } = await linkedPhone(server);
     await showApp(phone);
-    expect(totals()).toEqual({
-      count: 'Total sin simulaciones · 0 avisos visibles',
-      total: 'S/ 0.00',
-    });
+    expect(totals()).toEqual({ count: visibleLine(0), total: 'S/ 0.00', apart: null });
     expect(screen.getByText('Aquí aparecerán tus avisos.')).toBeVisible();
     expect(screen.queryByText('No hay coincidencias.')).toBeNull();
     expect(screen.getByText('Últimos 500 avisos · Hora del equipo')).toBeVisible();

@@ -8,7 +8,7 @@ import { column } from '../../ui/column';
 import { openDayClose } from '../day_close';
 import { NoticeCard } from './notice_card';
 import { detail } from './notice_detail';
-import { SearchableHistory, searchQuery, totalCents, visibleNotices } from './notice_filter';
+import { SearchableHistory, searchQuery, visibleNotices, visibleSums } from './notice_filter';
 import { shownText } from '../../ui/notice_view';
 import { NoticesHeader, type Emptiness } from './notices_header';
 import { VoiceTouchRow } from './voice_touch_row';
@@ -44,7 +44,7 @@ export function NoticesTab({
     () => visibleNotices(indexed, providerFilter, query),
     [indexed, providerFilter, query],
   );
-  const total = useMemo(() => totalCents(visible), [visible]);
+  const sums = useMemo(() => visibleSums(visible), [visible]);
   const items = useMemo<Item[]>(() => ['header', ...visible], [visible]);
 
   const account = shownText(model.profile?.Cuenta);
@@ -79,7 +79,7 @@ export function NoticesTab({
           item === 'header' ? (
             <NoticesHeader
               count={visible.length}
-              total={total}
+              sums={sums}
               searchText={searchText}
               onSearch={onSearch}
               providerFilter={providerFilter}

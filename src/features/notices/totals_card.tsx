@@ -8,6 +8,16 @@ const LARGEST = 40;
 // Width of a digit of the bold display face, as a share of its size.
 const GLYPH_WIDTH = 0.62;
 
+function visibleCount(count: number): string {
+  return count === 1 ? '1 aviso visible' : `${count} avisos visibles`;
+}
+
+/** "No sumados: 2 avisos · S/ 48.00": those whose state says the money did not come. */
+function leftOutText(count: number, cents: number): string {
+  const notices = count === 1 ? '1 aviso' : `${count} avisos`;
+  return `No sumados: ${notices} · ${amountText(soles(cents))}`;
+}
+
 /**
  * The count of visible notices and the total of the real ones, in type that fits the card: the
  * kit's contained card drawn with a plain view, as it is drawn again at every keystroke.
@@ -15,13 +25,20 @@ const GLYPH_WIDTH = 0.62;
 export const TotalsCard = memo(function TotalsCard({
   count,
   total,
+  leftOut,
+  leftOutCents,
 }: {
   count: number;
   total: number;
+  /** Real notices in a state that is not summed, and their cents. */
+  leftOut: number;
+  leftOutCents: number;
 }) {
   const { colors, fonts, roundness } = useTheme();
   const [width, setWidth] = useState(0);
   const text = amountText(soles(total));
+  const visible = visibleCount(count);
+  const apart = leftOut === 0 ? null : leftOutText(leftOut, leftOutCents);
   const size =
     width === 0 ? LARGEST : Math.min(LARGEST, Math.floor(width / (text.length * GLYPH_WIDTH)));
   return (
@@ -29,10 +46,10 @@ export const TotalsCard = memo(function TotalsCard({
       style={[styles.card, { backgroundColor: colors.surfaceVariant, borderRadius: 3 * roundness }]}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width - 32)}
       accessible
-      accessibilityLabel={`Total sin simulaciones: ${text}. ${count} avisos visibles.`}
+      accessibilityLabel={`Total sin simulaciones: ${text}. ${visible}.${apart === null ? '' : ` ${apart}.`}`}
     >
       <Text style={[fonts.labelLarge, { color: colors.onSurface }]}>
-        {`Total sin simulaciones · ${count} avisos visibles`}
+        {`Total sin simulaciones · ${visible}`}
       </Text>
       <Text
         style={[
@@ -45,6 +62,9 @@ export const TotalsCard = memo(function TotalsCard({
       >
         {text}
       </Text>
+      {apart !== null && (
+        <Text style={[fonts.bodyMedium, { color: colors.onSurface }]}>{apart}</Text>
+      )}
       <Text style={[fonts.bodyMedium, { color: colors.onSurface }]}>
         Verifica los depósitos en tu banco.
       </Text>

@@ -31,6 +31,8 @@ export interface DeviceStateOptions {
   listener: CaptureChannel;
   setTimer?: (callback: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
+  /** The clock, in milliseconds; `Date.now` unless told. */
+  now?: () => number;
 }
 
 /** The armed poll; the handle is whatever the timer function gave back. */
@@ -44,6 +46,9 @@ const SOURCES_CHANGED = 'Cambiaron las fuentes del negocio. Elige las que deseas
 const OLD_DEVICE_KEPT = 'Conexión guardada. Pide al propietario revocar el equipo anterior.';
 const KEY_REFUSED_HERE = 'Clave incorrecta, vencida o usada. Se conserva la conexión anterior.';
 const CLIENT = 'Android';
+// However the signals go, a receiver in the foreground reads its profile this often: a capture
+// phone's silence is in it.
+const PROFILE_MAX_AGE_MS = 5 * 60_000;
 const UNLINK_PENDING = 'Revisa los avisos pendientes antes de desvincular.';
 
 function isAccessLost(error: unknown): boolean {
@@ -94,12 +99,17 @@ export class DeviceState {
   readonly listener: CaptureChannel;
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
+  private readonly now: () => number;
   private readonly observers = new Set<() => void>();
   private version = 0;
   private readonly unannounced = new Unannounced();
   /** The client of a server change until the model takes it. */
   private connecting: DravoApi | null = null;
   private readonly captureHealth = new CaptureHealthWatch();
+  /** A refresh that reads the profile was asked for and has not sent its request yet. */
+  private profileWanted = false;
+  /** When the profile was last read, by `now`; null before the first. */
+  private profileReadAt: number | null = null;
 
   constructor(
     public api: DravoApi,
@@ -111,6 +121,7 @@ export class DeviceState {
     this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
     this.clearTimer =
       options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+    this.now = options.now ?? (() => Date.now());
     alerts.watch(() => this.update());
   }
 
@@ -208,7 +219,7 @@ export class DeviceState {
       this.update();
       if (this.syncPending && this.stage === Stage.inbox && this.profile && this.foreground) {
         this.syncPending = false;
-        void this.sync();
+        void this.requestRefresh(false);
       }
     }
   }
@@ -281,6 +292,14 @@ export class DeviceState {
 
   async sync(alert = false): Promise<void> {
     if (this.stage !== Stage.inbox || this.profile === null) return;
+    // Kept apart from the wish to announce: merged into an announcing refresh, which skips the
+    // profile, a capture phone's change of health would never be read.
+    if (!alert) this.profileWanted = true;
+    await this.requestRefresh(alert);
+  }
+
+  private async requestRefresh(alert: boolean): Promise<void> {
+    if (this.stage !== Stage.inbox || this.profile === null) return;
     this.alertPending = this.alertPending || alert;
     if (this.busy || !this.foreground) {
       this.syncPending = true;
@@ -294,10 +313,10 @@ export class DeviceState {
     const alert = this.alertPending;
     this.alertPending = false;
     const first = this.stage !== Stage.inbox;
-    const full = first || !alert || !this.pushRegistered;
+    const full = first || !alert || !this.pushRegistered || this.profileWanted || this.profileDue();
     let ok = false;
     try {
-      if (full) this.profile = mapOf(await this.wait(this.api.bound('dispositivos/actual')));
+      if (full) await this.readProfile();
       if (first) {
         this.ackedCursor = 0;
         this.unannounced.forget();
@@ -330,6 +349,28 @@ export class DeviceState {
     } finally {
       this._scheduleSync(!ok);
     }
+  }
+
+  // Taken as the request goes out: a change asked for while it is under way may miss its answer.
+  private async readProfile(): Promise<void> {
+    this.profileWanted = false;
+    try {
+      this.profile = mapOf(await this.wait(this.api.bound('dispositivos/actual')));
+    } catch (error) {
+      this.profileWanted = true;
+      throw error;
+    }
+    this.profileReadAt = this.now();
+  }
+
+  /** Milliseconds until the profile is due again; 0 when due now. */
+  private untilProfileDue(): number {
+    if (this.profileReadAt === null) return 0;
+    return Math.max(0, PROFILE_MAX_AGE_MS - (this.now() - this.profileReadAt));
+  }
+
+  private profileDue(): boolean {
+    return this.untilProfileDue() === 0;
   }
 
   private async pullNotices(alert: boolean, first: boolean, full: boolean): Promise<void> {
@@ -417,12 +458,16 @@ export class DeviceState {
       this.backoffSeconds = nextBackoff(seconds);
     } else {
       this.backoffSeconds = FIRST_BACKOFF_SECONDS;
+      const wait = this.untilProfileDue();
+      this.pollTimer = { handle: this.setTimer(() => this.pollFired(true), wait) };
     }
   }
 
-  private pollFired(): void {
+  private pollFired(forProfile = false): void {
     this.pollTimer = null;
-    if (this.foreground) void this.sync(true);
+    if (!this.foreground) return;
+    if (forProfile) this.profileWanted = true;
+    void this.sync(true);
   }
 
   private cancelPoll(): void {
@@ -724,6 +769,8 @@ export class DeviceState {
 
   private resetFlags(): void {
     this.alertPending = false;
+    this.profileWanted = false;
+    this.profileReadAt = null;
     this.syncPending = false;
     this.pushRegistered = false;
     this.amountEnabled = false;

@@ -57,18 +57,50 @@ test('a poll that stores nothing keeps the list shown; one that stores a notice 
   expect(phone.state.history[1]).toEqual(shown[0]);
 });
 
-test('while push works nothing polls; a failed refresh still arms a poll', async () => {
+test('while push works only the profile is read, 5 minutes on; a failed refresh still arms a poll', async () => {
   const own = await testServer();
   const { phone } = await linkedPhone(own);
   await phone.state.preference('push', true);
   expect(phone.state.pushRegistered).toBe(true);
-  expect(phone.timers.pending).toBeNull();
+  expect(phone.timers.pending).toBeGreaterThan(299);
+  expect(phone.timers.pending).toBeLessThanOrEqual(300);
   expect(phone.state.backoffSeconds).toBe(5);
   await own.close();
   await phone.state.sync();
   expect(phone.timers.pending).toBe(5);
   await poll(phone);
   expect(phone.timers.pending).toBe(10);
+});
+
+test('with push working a receiver reads its profile every 5 minutes, announcing refreshes or not', async () => {
+  const { phone, accountId } = await linkedPhone(server);
+  await phone.state.preference('push', true);
+  const profileReads = () => phone.requests.filter((made) => made === 'GET dispositivos/actual');
+  phone.requests.length = 0;
+  server.admin.addNotices(accountId);
+  await phone.state.sync(true);
+  expect(profileReads()).toEqual([]);
+
+  // Past due, the next announcing refresh reads it as well.
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 300_000);
+  try {
+    server.admin.addNotices(accountId);
+    await phone.state.sync(true);
+    expect(profileReads()).toHaveLength(1);
+    expect(phone.state.history).toHaveLength(2);
+  } finally {
+    clock.mockRestore();
+  }
+
+  // Without any signal the armed wait reads it, and announces what it finds as a poll does.
+  expect(phone.timers.pending).toBeGreaterThan(299);
+  await phone.state.preference('voice', true);
+  server.admin.setProfileOptions({ account: accountId }, { voz: true });
+  server.admin.addNotices(accountId, { provider: 'BCP', holder: null });
+  await poll(phone);
+  expect(profileReads()).toHaveLength(2);
+  expect(phone.speech.spoken).toEqual(['Ovimbra. Aviso de BCP']);
+  expect(phone.timers.pending).toBeGreaterThan(299);
 });
 
 test('a poll firing in the background does nothing and arms nothing', async () => {

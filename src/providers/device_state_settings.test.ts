@@ -68,7 +68,8 @@ describe('push preference', () => {
     expect(posts).toHaveLength(1);
     expect(server.admin.device(phone.deviceId()).TokenPush).toBe('push-token-1');
     expect(phone.store.values.get(`push.${phone.deviceId()}`)).toBe('true');
-    expect(phone.timers.pending).toBeNull();
+    // No poll: only the profile's read, minutes on.
+    expect(phone.timers.pending).toBeGreaterThan(299);
     await phone.state.preference('push', false);
     expect(server.admin.device(phone.deviceId()).TokenPush).toBeNull();
     expect([phone.state.pushEnabled, phone.state.pushRegistered]).toEqual([false, false]);

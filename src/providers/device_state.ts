@@ -378,20 +378,26 @@ export class DeviceState {
     const before = await this.wait(this.localInbox.cursor());
     // Taken once the store was first used: a damaged file is replaced by then.
     const emptied = this.localInbox.emptied;
+    // What this store pulled before a reload, or before this tab took it over.
+    const lastPull = first ? await this.wait(this.localInbox.lastPull()) : null;
+    const pullBegan = this.now();
     const accountId = requiredInteger(present(this.profile, 'profile').IdCuenta);
     // A new event of a stored payment (a changed state, say) is no new payment to announce.
     const arrivals = new Set<number>();
+    const sameStore = () => this.localInbox.emptied === emptied;
     let latestNotices: JsonMap[];
     try {
       latestNotices = await this.wait(syncInbox(this.api, this.localInbox, accountId, arrivals));
     } finally {
       // What a page stored stays owed even when a later page, or a later step, fails.
-      const sameStore = this.localInbox.emptied === emptied;
-      if (alert && !first && sameStore && this.unannounced.newIn(emptied)) {
+      if (alert && !first && sameStore() && this.unannounced.newIn(emptied)) {
         this.unannounced.owe(arrivals);
       }
     }
-    if (this.localInbox.emptied === emptied) this.unannounced.pulled(emptied);
+    if (first && sameStore()) {
+      this.unannounced.oweSinceLastPull(lastPull, this.now(), latestNotices, before, arrivals);
+    }
+    if (sameStore()) this.unannounced.pulled(emptied);
     this.history = keptIfUnchanged(this.history, this.visibleHistory(latestNotices));
     const after = await this.wait(this.localInbox.cursor());
     if (this.ackedCursor < after && this.profile && 'Confirmado' in this.profile) {
@@ -399,12 +405,15 @@ export class DeviceState {
       this.ackedCursor = after;
     }
     if (before < after) this.backoffSeconds = FIRST_BACKOFF_SECONDS;
-    await this.announceOwed(first);
+    // Recorded ahead of the announcements: a reload while they are made must not repeat them.
+    if (sameStore()) await this.wait(this.localInbox.pulled({ cursor: after, at: pullBegan }));
+    await this.announceOwed();
   }
 
-  // Owed payments came with a wish to announce them, maybe of an earlier refresh that failed.
-  private async announceOwed(first: boolean): Promise<void> {
-    const announcing = () => this.foreground && !first;
+  // Owed payments came with a wish to announce them, maybe of an earlier refresh that failed,
+  // or they came after the last pull of the page before a reload.
+  private async announceOwed(): Promise<void> {
+    const announcing = () => this.foreground;
     const unshown = this.unannounced.toShow(this.history);
     if (announcing() && this.pushEnabled && unshown.length > 0) {
       const real = unshown.filter((notice) => !isSimulated(notice));

@@ -289,7 +289,8 @@ describe('the receiver with the web push form', () => {
     const { state, store, notifications, timers, IdCuenta } = await receiver(server);
     await state.preference('push', true);
     expect(state.message).toBeNull();
-    expect(timers.pending).toBeNull();
+    // No poll: only the profile's read, minutes on.
+    expect(timers.pending).toBeGreaterThan(290);
     const device = server.admin.device(state.profile?.IdDispositivo as number);
     expect(device.TokenPush).toBe(store.values.get(PUSH_TOKEN_KEY));
 
@@ -315,8 +316,8 @@ describe('the receiver with the web push form', () => {
       await eventually(() => state.history.length === 1 && !state.busy, 'the notice');
       expect(state.history[0]).toMatchObject({ Monto: '7.20' });
       expect(notifications.shown).toHaveLength(1);
-      // No poll brought it: the broker's failed attempts did.
-      expect(timers.pending).toBeNull();
+      // No poll brought it, the broker's failed attempts did: only the profile's read waits.
+      expect(timers.pending).toBeGreaterThan(290);
       state.dispose();
     } finally {
       await on.close();
@@ -330,7 +331,8 @@ describe('the receiver with the web push form', () => {
   ])('a device %s while push is on learns it at once', async (_, refuse) => {
     const { state, timers } = await receiver(server);
     await state.preference('push', true);
-    expect(timers.pending).toBeNull();
+    // No poll: only the profile's read, minutes on.
+    expect(timers.pending).toBeGreaterThan(290);
     refuse(state.profile?.IdDispositivo as number);
     await eventually(() => state.stage === Stage.login && !state.busy, 'the lost access');
     expect(state.message).toBe('Este equipo perdió el acceso. Vuelve a vincularlo.');
@@ -357,7 +359,7 @@ describe('the receiver with the web push form', () => {
       await state.preference('push', true);
       expect(state.message).toBe(text);
       expect(state.pushEnabled).toBe(false);
-      expect(timers.pending).not.toBeNull();
+      expect(timers.pending).toBeLessThanOrEqual(120);
       state.dispose();
     } finally {
       if (on !== server) await on.close();

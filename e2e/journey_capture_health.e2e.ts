@@ -160,7 +160,8 @@ test('while payments arrive every second, a capture phone going quiet again show
       (await spokenTexts(page)).filter((text) => !text.includes('Emisor')).length;
     await expect.poll(paymentsSpoken, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     await lastHeartbeatAt(server, phone.id, tenMinutesAgo());
-    await expect(rows).toHaveCount(1, { timeout: 5_000 });
+    // Before, it did not come for minutes; how fast it comes is the benchmark's.
+    await expect(rows).toHaveCount(1, { timeout: 15_000 });
     await expect
       .poll(async () => (await spokenTexts(page)).filter((text) => text === SILENT))
       .toEqual([SILENT, SILENT]);

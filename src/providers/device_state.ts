@@ -337,8 +337,12 @@ export class DeviceState {
           this.api.bound('dispositivos/heartbeat', { Cliente: CLIENT, Captura: capturing }),
         );
       }
+      if (this.receives && full) {
+        // A capture phone's change shows and is said before the pull, which may take a while.
+        if (!first) this.update();
+        await this.announceCaptureHealth(first);
+      }
       if (this.receives) await this.pullNotices(alert, first, full);
-      if (this.receives && full) await this.announceCaptureHealth(first);
       this.lastSync = new Date();
       ok = true;
     } catch (error) {

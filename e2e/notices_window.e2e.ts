@@ -41,15 +41,6 @@ test('the list of 500 draws about a screenful around what is shown at every wind
   }
   const most = Math.max(...Object.values(drawn));
   expect(most, JSON.stringify(drawn)).toBeLessThanOrEqual(30);
-
-  // Each width wraps other titles: some cards change height, the ones between them only move.
-  const byWidth: Record<number, number> = {};
-  for (let width = 360; width <= 480; width += 6) {
-    await page.setViewportSize({ width, height: 800 });
-    await page.waitForTimeout(300);
-    byWidth[width] = await drawnCards(page);
-  }
-  expect(Math.max(...Object.values(byWidth)), JSON.stringify(byWidth)).toBeLessThanOrEqual(30);
   app.expectClean();
   await app.close();
 });

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonMap } from '../../core/json';
 import type { DeviceState } from '../../providers/device_state';
@@ -7,7 +7,6 @@ import { useScreenContext } from '../../ui/dialogs';
 import { column } from '../../ui/column';
 import { openDayClose } from '../day_close';
 import { NoticeCard } from './notice_card';
-import { ItemHeights } from './item_heights';
 import { detail } from './notice_detail';
 import { SearchableHistory, searchQuery, totalCents, visibleNotices } from './notice_filter';
 import { shownText } from '../../ui/notice_view';
@@ -38,11 +37,6 @@ export function NoticesTab({
 }) {
   const context = useScreenContext();
   const [pulling, setPulling] = useState(false);
-  const [heights] = useState(() => new ItemHeights());
-  const itemLayout = useCallback(
-    (_items: ArrayLike<Item> | null | undefined, index: number) => heights.box(index),
-    [heights],
-  );
   const { history } = model;
   const query = searchQuery(searchText);
   const indexed = useMemo(() => new SearchableHistory(history), [history]);
@@ -75,26 +69,23 @@ export function NoticesTab({
       <FlatList
         data={items}
         keyExtractor={keyOf}
-        renderItem={({ item, index }) => (
-          <View onLayout={(event) => heights.set(index, event.nativeEvent.layout.height)}>
-            {item === 'header' ? (
-              <NoticesHeader
-                count={visible.length}
-                total={total}
-                searchText={searchText}
-                onSearch={onSearch}
-                providerFilter={providerFilter}
-                onProvider={onProvider}
-                emptiness={emptiness}
-                onDayClose={dayClose}
-                profile={model.profile}
-              />
-            ) : (
-              <NoticeCard notice={item} onOpen={open} />
-            )}
-          </View>
-        )}
-        getItemLayout={itemLayout}
+        renderItem={({ item }) =>
+          item === 'header' ? (
+            <NoticesHeader
+              count={visible.length}
+              total={total}
+              searchText={searchText}
+              onSearch={onSearch}
+              providerFilter={providerFilter}
+              onProvider={onProvider}
+              emptiness={emptiness}
+              onDayClose={dayClose}
+              profile={model.profile}
+            />
+          ) : (
+            <NoticeCard notice={item} onOpen={open} />
+          )
+        }
         contentContainerStyle={[column, styles.content]}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}

@@ -9,8 +9,11 @@ import { REPO_ROOT } from '../server/paths';
 import { buildWeb, newestChange, webBuildNeeded } from '../server/web_build';
 import { exportProject } from '../test_support/project_export';
 
-/** The app build's server port; the range is kept clear of the browser tests' ports. */
-export const BENCH_PORT = 19510;
+/**
+ * The app build's server port; the range is kept clear of the browser tests' ports.
+ * OVIMBRA_BENCH_PORT moves it, for two checkouts side by side.
+ */
+export const BENCH_PORT = Number(process.env.OVIMBRA_BENCH_PORT ?? 19510);
 export const BENCH_BASE = `https://127.0.0.1:${BENCH_PORT}/api/v1/`;
 export const APP_WEB_DIR = join(REPO_ROOT, 'dist-bench');
 export const BASELINE_WEB_DIR = join(REPO_ROOT, 'dist-bench-baseline');

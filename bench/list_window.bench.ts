@@ -1,7 +1,9 @@
-// The notices list left open on its tab while notices arrive, one a second for two minutes, the
-// page polling, with a full garbage collection now and then as a page open all day meets by
-// itself: the most DOM nodes the page holds against the count right after loading. A list that
-// stays a window draws about a screenful above and below what is shown, whatever arrives.
+// The notices list left open on its tab while notices arrive, one a second for fifteen minutes,
+// the page polling, with a full garbage collection now and then as a page open all day meets by
+// itself: the most DOM nodes the page holds, looked at every 300 ms, against the count right
+// after loading. A list that stays a window draws about a screenful above and below what is
+// shown, whatever arrives; a moment of the whole list drawn lasts a second or more, and came
+// about every few minutes at a counter, so two minutes of arrivals could miss it.
 import type { CDPSession } from '@playwright/test';
 
 import { linkWithKey } from './app_ui';
@@ -9,8 +11,8 @@ import type { BenchWorld } from './browser_world';
 import { APP_WEB_DIR, BENCH_PORT } from './builds';
 
 const STORED = 500;
-const ARRIVALS = 120;
-const SAMPLE_MS = 250;
+const ARRIVALS = 15 * 60;
+const SAMPLE_MS = 300;
 const TARGET_RATIO = 1.5;
 const UI_TIMEOUT_MS = 30_000;
 // Simulated notices and holders' names make titles of two lines beside ones of one.

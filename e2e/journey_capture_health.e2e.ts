@@ -90,7 +90,8 @@ const UNTIL_BACK = 'Hasta que vuelva, comprueba los pagos en tu banco.';
 const SILENT = 'Ovimbra. Atención: el Emisor «Android» no da señales.';
 const BACK = 'Ovimbra. El Emisor «Android» volvió a capturar.';
 
-test('with push on, a capture phone that goes quiet shows its row and is said once; a heartbeat brings it back', async () => {
+/** A receiving browser with notifications and voice on, and a capture phone just heard from. */
+async function announcingReceiver() {
   const server = world().server;
   const accountId = server.admin.createDemoAccount('Bodega Sur', 'Principal', 'Caja 1');
   const app = await openAppPage(world(), { permissions: ['notifications'], speech: true });
@@ -105,7 +106,6 @@ test('with push on, a capture phone that goes quiet shows its row and is said on
   }
   await goToTab(page, 'Avisos');
 
-  const sameDocument = await markDocument(page);
   const phone = await capturePhone(server, accountId);
   for (const secret of phone.secrets) app.urls.secrets.add(secret);
   const rows = page.getByRole('alert').filter({ hasText: 'El Emisor «Android»' });
@@ -114,8 +114,16 @@ test('with push on, a capture phone that goes quiet shows its row and is said on
   await expect(rows).toHaveAccessibleName(`El Emisor «Android» aún no da señales. ${UNTIL_BACK}`);
   await phone.heartbeat();
   await expect(rows).toHaveCount(0);
+  return { server, accountId, app, page, phone, rows };
+}
 
-  const quietSince = new Date(Date.now() - 10 * 60_000);
+const tenMinutesAgo = () => new Date(Date.now() - 10 * 60_000);
+
+test('with push on, a capture phone that goes quiet shows its row and is said once; a heartbeat brings it back', async () => {
+  const { server, app, page, phone, rows } = await announcingReceiver();
+  const sameDocument = await markDocument(page);
+
+  const quietSince = tenMinutesAgo();
   // The moment as the page's own clock tells it; ten minutes ago may be yesterday at midnight.
   const since = await page.evaluate((iso) => {
     const time = new Date(iso);
@@ -164,6 +172,42 @@ test('a browser linked as "Ambos" before it named itself raises no alarm once it
   await browser.heartbeat();
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await expect(rows).toHaveCount(0);
+  app.expectClean();
+  await app.close();
+});
+
+test('while payments arrive every second, a capture phone going quiet again shows and is said at once', async () => {
+  const { server, accountId, app, page, phone, rows } = await announcingReceiver();
+  await lastHeartbeatAt(server, phone.id, tenMinutesAgo());
+  await expect(rows).toHaveCount(1, { timeout: 5_000 });
+  await phone.heartbeat();
+  await expect(rows).toHaveCount(0, { timeout: 5_000 });
+  await expect.poll(() => spokenTexts(page)).toEqual([SILENT, BACK]);
+
+  // Each pull takes most of a second, as on a busy counter: a refresh is nearly always running
+  // when the phone's signal comes.
+  await page.route(/\/api\/v1\/pagos\/sincronizar/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    await route.continue();
+  });
+  const payments = setInterval(() => server.admin.addNotices(accountId, { amount: '1.00' }), 1000);
+  try {
+    const paymentsSpoken = async () =>
+      (await spokenTexts(page)).filter((text) => !text.includes('Emisor')).length;
+    await expect.poll(paymentsSpoken, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await lastHeartbeatAt(server, phone.id, tenMinutesAgo());
+    // Before, it did not come for minutes; how fast it comes is the benchmark's.
+    await expect(rows).toHaveCount(1, { timeout: 15_000 });
+    await expect
+      .poll(async () => (await spokenTexts(page)).filter((text) => text === SILENT))
+      .toEqual([SILENT, SILENT]);
+  } finally {
+    clearInterval(payments);
+  }
+  expect(
+    (await shownNotifications(page)).filter((shown) => shown.tag === 'ovimbra-2'),
+  ).toHaveLength(3);
+
   app.expectClean();
   await app.close();
 });

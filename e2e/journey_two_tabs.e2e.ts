@@ -9,6 +9,7 @@ import {
   spokenTexts,
   tapSwitch,
 } from './journeys';
+import { holdBack } from './journeys_more';
 
 const world = fileJourneyWorld({ mqtt: true });
 const SIGNALLED = { timeout: 30_000 };
@@ -16,6 +17,7 @@ const OTHER_TAB = 'Ovimbra está abierta en otra pestaña.';
 
 const FIRST = 'YAPE, S/ 12.50, 05/03/2024 09:07, Recibido';
 const SECOND = 'PLIN, S/ 8.00, 05/03/2024 09:15, Recibido';
+const THIRD = 'BCP, S/ 4.00, 05/03/2024 09:20, Recibido';
 
 async function expectOtherTab(page: Page): Promise<void> {
   await expect(page.getByText(OTHER_TAB, { exact: true })).toBeVisible();
@@ -66,12 +68,23 @@ test('a second tab offers to take over, takes the stored notices at once, and on
   await expect(noticeCard(second, SECOND)).toBeVisible(SIGNALLED);
   await expect.poll(() => spokenTexts(second)).toEqual(['Ovimbra. Aviso de PLIN']);
 
-  // And back: the first holds both notices, the second lets go; nobody spoke twice.
+  // And back, with a payment stored while the first takes over: the first holds the three
+  // notices and says only the new one, the second lets go; nobody spoke twice.
+  const profile = await holdBack(first, 'dispositivos/actual');
   await first.getByRole('button', { name: 'Usar aquí' }).click();
   await expectOtherTab(second);
+  await expect.poll(() => profile.held.length).toBe(1);
+  world().server.admin.addNotices(accountId, {
+    amount: '4.00',
+    provider: 'BCP',
+    holder: null,
+    dateTime: '2024-03-05T14:20:00Z',
+  });
+  await profile.release();
+  await expect(noticeCard(first, THIRD)).toBeVisible();
   await expect(noticeCard(first, FIRST)).toBeVisible();
   await expect(noticeCard(first, SECOND)).toBeVisible();
-  expect(await spokenTexts(first)).toEqual([]);
+  await expect.poll(() => spokenTexts(first)).toEqual(['Ovimbra. Aviso de BCP']);
   expect(await spokenTexts(second)).toEqual([]);
 
   await second.close();

@@ -1,7 +1,7 @@
 // More building blocks of the browser journeys, beside journeys.ts: a second server, a server
 // that stops, the notifications a page shows, the notices it lists, the ways out in Ajustes,
 // and the closing look at what the browser stored.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
 
 import type { RunningServer } from '../server/index';
 import type { ProblemWatch } from './problem_watch';
@@ -52,6 +52,22 @@ export function expectOutage(watch: ProblemWatch, origin: string): () => void {
   return () => {
     const during = watch.problems.splice(from);
     watch.problems.push(...during.filter((problem) => !caused(problem)));
+  };
+}
+
+/** Requests to `path` of the API are kept waiting until released. */
+export async function holdBack(page: Page, path: string) {
+  const held: Route[] = [];
+  let holding = true;
+  const pattern = new RegExp(`/api/v1/${path}(\\?|$)`);
+  await page.route(pattern, (route) => (holding ? held.push(route) : route.continue()));
+  return {
+    held,
+    release: async () => {
+      holding = false;
+      await Promise.all(held.map((route) => route.continue()));
+      await page.unroute(pattern);
+    },
   };
 }
 

@@ -388,7 +388,7 @@ describe('the receiver with the web push form', () => {
       await state.preference('push', true);
       expect(state.message).toBe(text);
       expect(state.pushEnabled).toBe(false);
-      expect(timers.pending).not.toBeNull();
+      expect(timers.pending).toBeLessThanOrEqual(120);
       state.dispose();
     } finally {
       if (on !== server) await on.close();

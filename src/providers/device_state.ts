@@ -50,6 +50,8 @@ export interface DeviceStateOptions {
   volume?: VoiceVolume;
   setTimer?: (callback: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
+  /** The clock, in milliseconds; `Date.now` unless told. */
+  now?: () => number;
 }
 
 /** What the header says: notices come at once, or at each poll of the seconds it waits. */
@@ -66,6 +68,9 @@ const SOURCES_CHANGED = 'Cambiaron las fuentes del negocio. Elige las que deseas
 const OLD_DEVICE_KEPT = 'Conexión guardada. Pide al propietario revocar el equipo anterior.';
 const KEY_REFUSED_HERE = 'Clave incorrecta, vencida o usada. Se conserva la conexión anterior.';
 const NEW_SERVER_SILENT = 'No se pudo conectar con el servidor. Revisa la dirección y tu conexión.';
+// However the signals go, a receiver in the foreground reads its profile this often: a capture
+// phone's silence is in it.
+const PROFILE_MAX_AGE_MS = 5 * 60_000;
 const UNLINK_PENDING = 'Revisa los avisos pendientes antes de desvincular.';
 const EMPTY_VALUE = 'Escribe un valor.';
 const RECEIVER_ONLY = 'Este equipo solo puede recibir avisos. Pide una clave de Receptor.';
@@ -126,6 +131,7 @@ export class DeviceState {
   private readonly counter: CounterScreen;
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
+  private readonly now: () => number;
   private readonly observers = new Set<() => void>();
   private version = 0;
   private readonly unannounced = new Unannounced();
@@ -134,6 +140,10 @@ export class DeviceState {
   private readonly captureHealth = new CaptureHealthWatch();
   /** Whether `message` was said by a refresh or a start, which the next refresh then clears. */
   private messageOfRefresh = false;
+  /** A refresh that reads the profile was asked for and has not sent its request yet. */
+  private profileWanted = false;
+  /** When the profile was last read, by `now`; null before the first. */
+  private profileReadAt: number | null = null;
 
   constructor(
     public api: DravoApi,
@@ -152,6 +162,7 @@ export class DeviceState {
     this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
     this.clearTimer =
       options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+    this.now = options.now ?? (() => Date.now());
     alerts.watch(() => this.update());
   }
 
@@ -264,7 +275,7 @@ export class DeviceState {
       this.update();
       if (this.syncPending && this.stage === Stage.inbox && this.profile && this.foreground) {
         this.syncPending = false;
-        void this.sync();
+        void this.requestRefresh(false);
       }
     }
   }
@@ -347,6 +358,14 @@ export class DeviceState {
 
   async sync(alert = false): Promise<void> {
     if (this.stage !== Stage.inbox || this.profile === null) return;
+    // Kept apart from the wish to announce: merged into an announcing refresh, which skips the
+    // profile, a capture phone's change of health would never be read.
+    if (!alert) this.profileWanted = true;
+    await this.requestRefresh(alert);
+  }
+
+  private async requestRefresh(alert: boolean): Promise<void> {
+    if (this.stage !== Stage.inbox || this.profile === null) return;
     this.alertPending = this.alertPending || alert;
     if (this.busy || !this.foreground) {
       this.syncPending = true;
@@ -360,10 +379,10 @@ export class DeviceState {
     const alert = this.alertPending;
     this.alertPending = false;
     const first = this.stage !== Stage.inbox;
-    const full = first || !alert || !this.pushRegistered;
+    const full = first || !alert || !this.pushRegistered || this.profileWanted || this.profileDue();
     let ok = false;
     try {
-      if (full) this.profile = mapOf(await this.wait(this.api.bound('dispositivos/actual')));
+      if (full) await this.readProfile();
       if (first) {
         this.ackedCursor = 0;
         this.lastHeartbeat = null;
@@ -385,8 +404,12 @@ export class DeviceState {
         const capturing = active === true && granted === true && connected === true;
         await this.wait(this.heartbeat(capturing));
       }
+      if (this.receives && full) {
+        // A capture phone's change shows and is said before the pull, which may take a while.
+        if (!first) this.update();
+        await this.announceCaptureHealth(first);
+      }
       if (this.receives) await this.pullNotices(alert, first, full);
-      if (this.receives && full) await this.announceCaptureHealth(first);
       this.lastSync = new Date();
       ok = true;
     } catch (error) {
@@ -424,25 +447,53 @@ export class DeviceState {
     }
   }
 
+  // Taken as the request goes out: a change asked for while it is under way may miss its answer.
+  private async readProfile(): Promise<void> {
+    this.profileWanted = false;
+    try {
+      this.profile = mapOf(await this.wait(this.api.bound('dispositivos/actual')));
+    } catch (error) {
+      this.profileWanted = true;
+      throw error;
+    }
+    this.profileReadAt = this.now();
+  }
+
+  /** Milliseconds until the profile is due again; 0 when due now. */
+  private untilProfileDue(): number {
+    if (this.profileReadAt === null) return 0;
+    return Math.max(0, PROFILE_MAX_AGE_MS - (this.now() - this.profileReadAt));
+  }
+
+  private profileDue(): boolean {
+    return this.untilProfileDue() === 0;
+  }
+
   private async pullNotices(alert: boolean, first: boolean, full: boolean): Promise<void> {
     if (this.pushEnabled && full) await this.renewPush();
     const before = await this.wait(this.localInbox.cursor());
     // Taken once the store was first used: a damaged file is replaced by then.
     const emptied = this.localInbox.emptied;
+    // What this store pulled before a reload, or before this tab took it over.
+    const lastPull = first ? await this.wait(this.localInbox.lastPull()) : null;
+    const pullBegan = this.now();
     const accountId = requiredInteger(present(this.profile, 'profile').IdCuenta);
     // A new event of a stored payment (a changed state, say) is no new payment to announce.
     const arrivals = new Set<number>();
+    const sameStore = () => this.localInbox.emptied === emptied;
     let latestNotices: JsonMap[];
     try {
       latestNotices = await this.wait(syncInbox(this.api, this.localInbox, accountId, arrivals));
     } finally {
       // What a page stored stays owed even when a later page, or a later step, fails.
-      const sameStore = this.localInbox.emptied === emptied;
-      if (alert && !first && sameStore && this.unannounced.newIn(emptied)) {
+      if (alert && !first && sameStore() && this.unannounced.newIn(emptied)) {
         this.unannounced.owe(arrivals);
       }
     }
-    if (this.localInbox.emptied === emptied) this.unannounced.pulled(emptied);
+    if (first && sameStore()) {
+      this.unannounced.oweSinceLastPull(lastPull, this.now(), latestNotices, before, arrivals);
+    }
+    if (sameStore()) this.unannounced.pulled(emptied);
     this.history = keptIfUnchanged(this.history, this.visibleHistory(latestNotices));
     const after = await this.wait(this.localInbox.cursor());
     if (this.ackedCursor < after && this.profile && 'Confirmado' in this.profile) {
@@ -450,12 +501,15 @@ export class DeviceState {
       this.ackedCursor = after;
     }
     if (before < after) this.backoffSeconds = FIRST_BACKOFF_SECONDS;
-    await this.announceOwed(first);
+    // Recorded ahead of the announcements: a reload while they are made must not repeat them.
+    if (sameStore()) await this.wait(this.localInbox.pulled({ cursor: after, at: pullBegan }));
+    await this.announceOwed();
   }
 
-  // Owed payments came with a wish to announce them, maybe of an earlier refresh that failed.
-  private async announceOwed(first: boolean): Promise<void> {
-    const announcing = () => this.foreground && !first;
+  // Owed payments came with a wish to announce them, maybe of an earlier refresh that failed,
+  // or they came after the last pull of the page before a reload.
+  private async announceOwed(): Promise<void> {
+    const announcing = () => this.foreground;
     const unshown = this.unannounced.toShow(this.history);
     if (announcing() && this.pushEnabled && unshown.length > 0) {
       const real = unshown.filter((notice) => !isSimulated(notice));
@@ -511,7 +565,8 @@ export class DeviceState {
       this.armPoll(this.backoffSeconds);
       this.backoffSeconds = nextBackoff(this.backoffSeconds);
     } else {
-      this.armPoll(LONGEST_BACKOFF_SECONDS);
+      // The poll comes sooner when the profile is due before it: it then reads the profile.
+      this.armPoll(LONGEST_BACKOFF_SECONDS, this.untilProfileDue());
       this.backoffSeconds = FIRST_BACKOFF_SECONDS;
     }
   }
@@ -522,9 +577,10 @@ export class DeviceState {
     return this.pushEnabled && this.pushRegistered && this.alerts.liveSignal !== false;
   }
 
-  private armPoll(seconds: number): void {
+  private armPoll(seconds: number, dueMs = seconds * 1000): void {
     this.pollSeconds = seconds;
-    this.pollTimer = { handle: this.setTimer(() => this.pollFired(), seconds * 1000) };
+    const ms = Math.min(seconds * 1000, dueMs);
+    this.pollTimer = { handle: this.setTimer(() => this.pollFired(), ms) };
   }
 
   /** Listens live while linked, receiving and in the foreground; closed otherwise. */
@@ -866,6 +922,8 @@ export class DeviceState {
 
   private resetFlags(): void {
     this.alertPending = false;
+    this.profileWanted = false;
+    this.profileReadAt = null;
     this.syncPending = false;
     this.pushRegistered = false;
     this.amountEnabled = false;

@@ -1,6 +1,6 @@
 import type { RunningServer } from '../../server';
 import { linkedPhone as linkedCapturePhone, startTestServer } from '../../server/testing';
-import { discardPhones, linkedPhone, type Phone } from '../../test_support/phone_fixture';
+import { discardPhones, linkedPhone, settle, type Phone } from '../../test_support/phone_fixture';
 import { CaptureHealthWatch } from './capture_health';
 
 let now = Date.parse('2026-12-26T15:00:00.000Z');
@@ -82,6 +82,28 @@ test('two capture phones are told apart, and only the one that changed is said',
   await phone.state.sync();
   expect(said(phone)).toEqual([
     'Ovimbra. Atención: el Emisor «Almacén» no está capturando avisos.',
+  ]);
+});
+
+test('a change signalled while announcing refreshes run is read once they end', async () => {
+  const { phone, accountId } = await receiver();
+  const caja = await capturePhone(accountId, 'Caja');
+  await heartbeat(caja, true);
+  await phone.state.sync();
+  now += 301_000;
+  // A payment's signal, the capture phone's (data only), then the next payment's.
+  server.admin.addNotices(accountId);
+  const announcing = phone.state.sync(true);
+  void phone.state.sync(false);
+  server.admin.addNotices(accountId);
+  void phone.state.sync(true);
+  await announcing;
+  await settle(phone.state);
+  expect(phone.state.history).toHaveLength(2);
+  expect(phone.state.profile?.Emisores).toEqual([expect.objectContaining({ Silencioso: true })]);
+  expect(said(phone)).toEqual([
+    'Ovimbra. 2 avisos nuevos. El último, de YAPE',
+    'Ovimbra. Atención: el Emisor «Caja» no da señales.',
   ]);
 });
 

@@ -103,6 +103,46 @@ test('the header states the wait of the poll really armed', async () => {
   expect(phone.state.liveSignal).toEqual({ up: false, pollSeconds: 120 });
 });
 
+test('with push working a receiver reads its profile every 5 minutes, announcing refreshes or not', async () => {
+  const { phone, accountId } = await linkedPhone(server);
+  await phone.state.preference('push', true);
+  const profileReads = () => phone.requests.filter((made) => made === 'GET dispositivos/actual');
+  phone.requests.length = 0;
+  server.admin.addNotices(accountId);
+  await phone.state.sync(true);
+  expect(profileReads()).toEqual([]);
+
+  // Past due, the next announcing refresh reads it as well.
+  const readAt = Date.now() + 300_000;
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(readAt);
+  try {
+    server.admin.addNotices(accountId);
+    await phone.state.sync(true);
+    expect(profileReads()).toHaveLength(1);
+    expect(phone.state.history).toHaveLength(2);
+  } finally {
+    clock.mockRestore();
+  }
+
+  // The poll comes sooner when the profile is due before it, and then reads it, announcing what
+  // it finds as a poll does.
+  const soon = jest.spyOn(Date, 'now').mockReturnValue(readAt + 250_000);
+  try {
+    await phone.state.sync(true);
+    expect(phone.timers.pending).toBe(50);
+    await phone.state.preference('voice', true);
+    server.admin.setProfileOptions({ account: accountId }, { voz: true });
+    server.admin.addNotices(accountId, { provider: 'BCP', holder: null });
+    soon.mockReturnValue(readAt + 300_000);
+    await poll(phone);
+    expect(profileReads()).toHaveLength(2);
+    expect(phone.speech.spoken).toEqual(['Ovimbra. Aviso de BCP']);
+    expect(phone.timers.pending).toBe(120);
+  } finally {
+    soon.mockRestore();
+  }
+});
+
 test('a poll firing in the background does nothing and arms nothing', async () => {
   const { phone } = await linkedPhone(server);
   const sent = phone.requests.length;

@@ -3,6 +3,7 @@ import { Stage } from './device_state';
 import {
   discardPhones,
   linkedPhone,
+  makePhone,
   ownerPhone,
   pastHeartbeatSpacing,
   paymentIds,
@@ -40,18 +41,57 @@ async function announcingPhone(mode: 'Receptor' | 'Ambos' = 'Receptor') {
 }
 
 describe('announcements', () => {
-  test('the first refresh never announces, even asked to', async () => {
+  // The clock of the restarted phone, this many ms after the last pull began.
+  test.each([
+    { case: 'at once', age: 0, spoken: ['Ovimbra. 2 avisos nuevos. El último, de YAPE'] },
+    { case: '119 s on', age: 119_000, spoken: ['Ovimbra. 2 avisos nuevos. El último, de YAPE'] },
+    { case: '120 s on', age: 120_000, spoken: [] },
+    { case: 'with the clock turned back', age: -5_000, spoken: [] },
+  ])(
+    'a restart $case after the last pull announces what came after it only within 2 minutes, once',
+    async ({ age, spoken }) => {
+      const { phone, accountId } = await announcingPhone();
+      server.admin.addNotices(accountId, { holder: null });
+      await phone.state.sync(true);
+      expect(phone.speech.spoken).toEqual(['Ovimbra. Aviso de YAPE']);
+      const last = await phone.state.localInbox.lastPull();
+      server.admin.addNotices(accountId, { count: 2, holder: null });
+      const clock = jest.spyOn(Date, 'now').mockReturnValue((last?.at ?? 0) + age);
+      try {
+        const again = await phone.restart();
+        expect(again.state.history).toHaveLength(3);
+        await again.state.sync(true);
+        expect(again.speech.spoken).toEqual(spoken);
+        expect(again.notifications.shown).toHaveLength(spoken.length);
+      } finally {
+        clock.mockRestore();
+      }
+    },
+  );
+
+  test('a payment the page before stored but had not dealt with is announced after a restart, once', async () => {
     const { phone, accountId } = await announcingPhone();
-    server.admin.addNotices(accountId, { count: 2 });
+    await phone.state.sync(true);
+    const last = await phone.state.localInbox.lastPull();
+    // Stored, then the page went away before it recorded its pull and announced.
+    server.admin.addNotices(accountId, { provider: 'PLIN', holder: null });
+    await phone.state.sync();
+    if (last !== null) await phone.state.localInbox.pulled(last);
     const again = await phone.restart();
-    expect(again.state.history).toHaveLength(2);
-    again.state.alertPending = true;
-    again.state.stage = Stage.loading;
-    server.admin.addNotices(accountId);
-    await again.state.start();
-    expect(again.state.history).toHaveLength(3);
-    expect(again.notifications.shown).toEqual([]);
-    expect(again.speech.spoken).toEqual([]);
+    expect(again.speech.spoken).toEqual(['Ovimbra. Aviso de PLIN']);
+    const third = await again.restart();
+    await third.state.sync(true);
+    expect(third.speech.spoken).toEqual([]);
+  });
+
+  test('a new link announces nothing of what its account held', async () => {
+    const { phone, accountId } = await linkedPhone(server);
+    server.admin.addNotices(accountId, { count: 2 });
+    const other = makePhone(server);
+    await other.state.redeem(server.admin.issueLinkKey(accountId, 'Receptor'));
+    expect(other.state.history).toHaveLength(2);
+    expect(other.speech.spoken).toEqual([]);
+    expect(phone.speech.spoken).toEqual([]);
   });
 
   test('with push working an announcing refresh only pulls and acknowledges', async () => {

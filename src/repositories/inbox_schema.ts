@@ -3,7 +3,7 @@ import type { SchemaPlan } from '../platform/sqlite';
 export const INBOX_FILE = 'ovimbra_inbox.db';
 /** The store's file name in an earlier release; never opened, only removed. */
 export const EARLIER_FILE = 'avisos.db';
-export const INBOX_VERSION = 4;
+export const INBOX_VERSION = 5;
 
 export const NOTICE_COLUMNS = [
   'IdPago',
@@ -31,11 +31,19 @@ const BY_INSTANT = 'CREATE INDEX idx_instante ON Aviso(Instante DESC, IdPago DES
 /** The text window of a day's close. */
 const BY_TEXT = 'CREATE INDEX idx_fecha ON Aviso(FechaHora DESC)';
 
+/**
+ * The last synchronisation the device completed: the cursor it reached, and when it began. A
+ * file of this release that an earlier one stored again at its own version holds it already.
+ */
+const LAST_PULL =
+  'CREATE TABLE IF NOT EXISTS Sincronizacion(Cursor INTEGER NOT NULL, Instante INTEGER NOT NULL)';
+
 const CREATION = [
   `CREATE TABLE Aviso(${COLUMNS_SQL})`,
   BY_TEXT,
   BY_INSTANT,
   'CREATE TABLE Equipo(Id INTEGER PRIMARY KEY)',
+  LAST_PULL,
 ];
 
 // The table is built anew rather than altered: a file that an earlier release opened again is
@@ -54,10 +62,11 @@ const REBUILD = [
 function steps(stored: number): string[] {
   if (stored === 0) return CREATION;
   if (stored > INBOX_VERSION) return [];
+  if (stored === 4) return [LAST_PULL];
   const upgrade: string[] = [];
   if (stored < 3) upgrade.push('ALTER TABLE Aviso ADD COLUMN Remitente TEXT');
   if (stored < 2) upgrade.push('ALTER TABLE Aviso ADD COLUMN Titular TEXT');
-  return [...upgrade, ...REBUILD];
+  return [...upgrade, ...REBUILD, LAST_PULL];
 }
 
 export const inboxPlan: SchemaPlan = { version: INBOX_VERSION, steps };
@@ -78,3 +87,6 @@ export const INTEGRITY_CHECK = 'SELECT quick_check AS Revision FROM pragma_quick
 /** Payment ids looked up per statement; a shorter list repeats its first id to fill the rest. */
 export const HELD_BATCH = 100;
 export const HELD_PAYMENTS = `SELECT IdPago FROM Aviso WHERE IdPago IN (${Array(HELD_BATCH).fill('?').join(', ')})`;
+export const READ_LAST_PULL = 'SELECT Cursor, Instante FROM Sincronizacion LIMIT 1';
+export const FORGET_LAST_PULL = 'DELETE FROM Sincronizacion';
+export const WRITE_LAST_PULL = 'INSERT INTO Sincronizacion(Cursor, Instante) VALUES (?, ?)';

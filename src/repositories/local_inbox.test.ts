@@ -34,6 +34,14 @@ const sqliteError = (pattern: RegExp) =>
   expect.objectContaining({ message: expect.stringMatching(pattern) });
 
 const bound = () => raw((db) => db.prepare('SELECT Id FROM Equipo').all());
+const tables = () =>
+  raw((db) =>
+    (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+        name: string;
+      }[]
+    ).map((table) => table.name),
+  );
 
 async function openedInbox(deviceId = 5, driver: SqliteDriver = nodeSqlite(folder.path)) {
   const inbox = new LocalInbox(driver);
@@ -67,13 +75,15 @@ const CURRENT_COLUMNS = [
   'Saldo',
 ];
 
-test('a new file gets both tables and the index at version 4 and starts empty', async () => {
+test('a new file gets its tables and the index at version 5 and starts empty', async () => {
   const inbox = await openedInbox(5);
   expect(await inbox.cursor()).toBe(0);
   expect(await inbox.read()).toEqual([]);
+  expect(await inbox.lastPull()).toBeNull();
   await inbox.database?.close();
 
-  expect(version()).toBe(4);
+  expect(version()).toBe(5);
+  expect(tables()).toEqual(['Aviso', 'Equipo', 'Sincronizacion']);
   expect(columns()).toEqual([...CURRENT_COLUMNS, 'Instante']);
   expect(indexes()).toEqual(INDEXES);
   expect(bound()).toEqual([{ Id: 5 }]);
@@ -125,14 +135,23 @@ const EARLIER_SCHEMAS: { stored: number; creation: string[]; after: string[] }[]
     after: [...CURRENT_COLUMNS, 'Instante'],
   },
   {
-    stored: 5,
+    stored: 4,
+    creation: [
+      AVISO_V3.replace('Saldo TEXT)', 'Saldo TEXT, Instante INTEGER)'),
+      'CREATE INDEX idx_fecha ON Aviso(FechaHora DESC)',
+      'CREATE INDEX idx_instante ON Aviso(Instante DESC, IdPago DESC)',
+    ],
+    after: [...CURRENT_COLUMNS, 'Instante'],
+  },
+  {
+    stored: 6,
     creation: [AVISO_V3.replace('Saldo TEXT)', 'Saldo TEXT, Instante INTEGER, Nota TEXT)')],
     after: [...CURRENT_COLUMNS, 'Instante', 'Nota'],
   },
 ];
 
 test.each(EARLIER_SCHEMAS)(
-  'a version-$stored file keeps its notices, ordered by instant, and is stored as version 4',
+  'a version-$stored file keeps its notices, ordered by instant, and is stored as version 5',
   async ({ stored, creation, after }) => {
     raw((db) => {
       for (const sql of creation) db.exec(sql);
@@ -150,8 +169,9 @@ test.each(EARLIER_SCHEMAS)(
     await inbox.database?.close();
 
     expect(columns()).toEqual(after);
-    if (stored < 4) expect(indexes()).toEqual(INDEXES);
-    expect(version()).toBe(4);
+    if (stored < 5) expect(indexes()).toEqual(INDEXES);
+    if (stored < 5) expect(tables()).toContain('Sincronizacion');
+    expect(version()).toBe(5);
     expect(rows.map((row) => row.IdPago)).toEqual([1, 2, 3]);
     expect(rows[0]).toMatchObject({ IdPago: 1, CursorEvento: 9, Monto: '3.00', Remitente: null });
   },
@@ -263,6 +283,18 @@ test('another device empties the store and binds it to the new id', async () => 
   expect(inbox.deviceId).toBe(6);
   await inbox.database?.close();
   expect(bound()).toEqual([{ Id: 6 }]);
+});
+
+test('the last pull is kept across a restart, and another device forgets it', async () => {
+  const inbox = await openedInbox(5);
+  await inbox.pulled({ cursor: 3, at: 1_000 });
+  await inbox.pulled({ cursor: 7, at: 2_000 });
+  await inbox.database?.close();
+  const restarted = await openedInbox(5);
+  expect(await restarted.lastPull()).toEqual({ cursor: 7, at: 2_000 });
+  await restarted.open(6);
+  expect(await restarted.lastPull()).toBeNull();
+  await restarted.database?.close();
 });
 
 test('a notice saved again replaces the whole row', async () => {

@@ -11,6 +11,7 @@ import { isDamagedDatabase } from '../platform/sqlite_damage';
 import {
   BOUND_DEVICE,
   EARLIER_FILE,
+  FORGET_LAST_PULL,
   HELD_BATCH,
   HELD_PAYMENTS,
   INBOX_FILE,
@@ -20,14 +21,22 @@ import {
   MAX_CURSOR,
   NOTICE_COLUMNS,
   PLACE_NOTICE,
+  READ_LAST_PULL,
   READ_NOTICES,
   UNPLACED_NOTICES,
+  WRITE_LAST_PULL,
   inboxPlan,
   type NoticeColumn,
 } from './inbox_schema';
 import { readableInstant } from './timestamps';
 
 const SIMULATED = 'Simulador';
+
+/** A synchronisation the device completed: the cursor it reached, and when it began (ms). */
+export interface LastPull {
+  cursor: number;
+  at: number;
+}
 
 function columnValue(notice: JsonMap, column: NoticeColumn): SqlValue {
   if (column === 'Remitente' && notice.Origen !== SIMULATED) return null;
@@ -112,6 +121,7 @@ export class LocalInbox {
       await database.batch([
         { sql: 'DELETE FROM Aviso', params: [] },
         { sql: 'DELETE FROM Equipo', params: [] },
+        { sql: FORGET_LAST_PULL, params: [] },
         { sql: 'INSERT INTO Equipo(Id) VALUES (?)', params: [deviceId] },
       ]);
       this.emptied += 1;
@@ -218,6 +228,23 @@ export class LocalInbox {
   async cursor(): Promise<number> {
     const row = await (await this.checked()).first(MAX_CURSOR);
     return integer(row === null ? null : Object.values(row)[0]) ?? 0;
+  }
+
+  /** The last synchronisation of this store that completed; kept across restarts and tabs. */
+  async lastPull(): Promise<LastPull | null> {
+    const row = await (await this.checked()).first(READ_LAST_PULL);
+    const cursor = integer(row?.Cursor);
+    const at = integer(row?.Instante);
+    return cursor === null || at === null ? null : { cursor, at };
+  }
+
+  async pulled({ cursor, at }: LastPull): Promise<void> {
+    await (
+      await this.checked()
+    ).batch([
+      { sql: FORGET_LAST_PULL, params: [] },
+      { sql: WRITE_LAST_PULL, params: [cursor, at] },
+    ]);
   }
 
   async clear(): Promise<void> {

@@ -34,6 +34,7 @@ import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 
 import type { Log } from './api';
+import { followEvents } from './event_follower';
 import { onEventStored } from './event_signal';
 import { packetCapped } from './mqtt_packet_cap';
 import { sha256 } from './security';
@@ -48,7 +49,6 @@ const CONNECT_TIMEOUT_MS = 10_000;
 const FRAME_LIMIT = 64 * 1024;
 // Events and revocations stored by other processes on the same data folder are found this often.
 const WATCH_MS = 250;
-const EVENTS_PER_READ = 500;
 // An account's signals after its first go out at most this often, merged.
 const SIGNAL_INTERVAL_MS = 250;
 const MESSAGE = Buffer.from(JSON.stringify({ Tipo: 'aviso' }));
@@ -151,14 +151,7 @@ export async function startBroker(store: Store, server: Server, log: Log): Promi
   };
   server.on('upgrade', upgrade);
 
-  const newEvents = store.prepare(
-    'SELECT cursor, account_id FROM payment_events WHERE cursor > ? ORDER BY cursor LIMIT ?',
-  );
-  let lastCursor = (
-    store.prepare('SELECT COALESCE(MAX(cursor), 0) AS last FROM payment_events').get() as {
-      last: number;
-    }
-  ).last;
+  const stored = followEvents(store);
 
   function publishTo(accountId: number, payload: Buffer): void {
     broker.publish(
@@ -179,14 +172,7 @@ export async function startBroker(store: Store, server: Server, log: Log): Promi
   );
 
   function publishNewEvents(): void {
-    let rows: { cursor: number; account_id: number }[];
-    do {
-      rows = newEvents.all(lastCursor, EVENTS_PER_READ) as typeof rows;
-      for (const row of rows) {
-        lastCursor = row.cursor;
-        pacer.signal(row.account_id);
-      }
-    } while (rows.length === EVENTS_PER_READ);
+    stored.read((accountId) => pacer.signal(accountId));
   }
 
   function dropRefusedDevices(): void {

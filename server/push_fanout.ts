@@ -4,6 +4,7 @@
 // never holds it up: a bounded queue, one send at a time with a time-out, one log line per
 // failure (never a token), and a token the service calls gone is cleared.
 import type { Log } from './api';
+import { followEvents } from './event_follower';
 import { onEventStored } from './event_signal';
 import type { PushSender, SignalKind } from './push_sender';
 import { SignalPacer } from './signal_pacer';
@@ -25,7 +26,6 @@ export interface PushFanout {
 const SIGNAL_INTERVAL_MS = 250;
 // Events stored by other processes on the same data folder (the admin tool) are found this often.
 const WATCH_MS = 250;
-const EVENTS_PER_READ = 500;
 const DEFAULT_TIMEOUT_MS = 10_000;
 const DEFAULT_QUEUE_LIMIT = 1000;
 // A browser's token names it to the broker; it is no token of the push service.
@@ -53,14 +53,7 @@ export function startPushFanout(
   const clearToken = store.prepare(
     'UPDATE devices SET push_token = NULL WHERE id = ? AND push_token = ?',
   );
-  const newEvents = store.prepare(
-    'SELECT cursor, account_id FROM payment_events WHERE cursor > ? ORDER BY cursor LIMIT ?',
-  );
-  let lastCursor = (
-    store.prepare('SELECT COALESCE(MAX(cursor), 0) AS last FROM payment_events').get() as {
-      last: number;
-    }
-  ).last;
+  const stored = followEvents(store);
   const queue: Job[] = [];
   let sending = false;
   let closed = false;
@@ -145,14 +138,7 @@ export function startPushFanout(
   }
 
   function readNewEvents(): void {
-    let rows: { cursor: number; account_id: number }[];
-    do {
-      rows = newEvents.all(lastCursor, EVENTS_PER_READ) as typeof rows;
-      for (const row of rows) {
-        lastCursor = row.cursor;
-        pacers.aviso.signal(row.account_id);
-      }
-    } while (rows.length === EVENTS_PER_READ);
+    stored.read((accountId) => pacers.aviso.signal(accountId));
   }
 
   // Events of this process are read as soon as their transaction has ended.

@@ -17,14 +17,12 @@ import { VoiceTouchRow } from './voice_touch_row';
 
 type Item = 'header' | JsonMap;
 
-// Cards are keyed by their place, not by their notice. The list keeps each key's measured
-// position; with a notice's own key, a search that is cleared again finds every notice "where it
-// stood" in the shorter list and the list renders all 500 cards. A place keeps its card, which
-// only takes the new notice's texts.
+// Cards are keyed by their place, not by their notice: a place keeps its card, which only takes
+// the new notice's texts, and its height is looked up by that place.
 const keyOf = (item: Item, index: number) => (item === 'header' ? 'header' : `aviso-${index}`);
 
 const LIST_PADDING = 16;
-// Until they are drawn: a header with its search and chips, a card of one line.
+// An item not drawn yet is taken for about a card of one line.
 const HEIGHT_GUESS = 80;
 
 /** The notices tab: one virtualised list whose first item is the header block. */

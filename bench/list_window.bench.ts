@@ -1,6 +1,6 @@
 // The notices list left open on its tab while notices arrive, one a second for fifteen minutes,
-// the page polling, with a full garbage collection now and then as a page open all day meets by
-// itself: the most DOM nodes the page holds, looked at every 300 ms, against the count right
+// the page polling, its window a little shorter every few seconds, with a full garbage
+// collection now and then as a page open all day meets by itself: the most DOM nodes the page holds, looked at every 300 ms, against the count right
 // after loading. A list that stays a window draws about a screenful above and below what is
 // shown, whatever arrives; a moment of the whole list drawn lasts a second or more, and came
 // about every few minutes at a counter, so two minutes of arrivals could miss it.
@@ -22,6 +22,14 @@ const KINDS = [
   { provider: 'YAPE', holder: null, simulated: true },
   { provider: 'BCP', holder: 'Luis' },
 ];
+// Not a cycle of the kinds: an arrival that moves every notice one place down then changes the
+// height of some places and not of others, as real payments do.
+const ORDER = [0, 0, 1, 3, 2, 2, 0, 1, 1, 3, 0];
+const kindAt = (index: number) => KINDS[ORDER[index % ORDER.length]!];
+// The window's height, a little less now and then, so that its edges pass over the cards.
+const TALLEST = 800;
+const SHORTEST = 560;
+const RESIZE_EVERY = 5;
 
 async function domNodes(cdp: CDPSession): Promise<number> {
   const { result } = await cdp.send('Runtime.evaluate', {
@@ -36,7 +44,7 @@ export async function benchListWindow(world: BenchWorld): Promise<boolean> {
   const server = await world.server({ port: BENCH_PORT, webDir: APP_WEB_DIR, mqtt: false });
   const account = server.admin.createDemoAccount();
   for (let index = 0; index < STORED; index++) {
-    server.admin.addNotices(account, { amount: `${1 + (index % 90)}.50`, ...KINDS[index % 4] });
+    server.admin.addNotices(account, { amount: `${1 + (index % 90)}.50`, ...kindAt(index) });
   }
   const context = await world.browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
@@ -59,7 +67,11 @@ export async function benchListWindow(world: BenchWorld): Promise<boolean> {
     let nextCollection = 10 + Math.random() * 20;
     const started = Date.now();
     for (let second = 0; second < ARRIVALS; second++) {
-      server.admin.addNotices(account, { amount: '3.20', ...KINDS[second % 4] });
+      server.admin.addNotices(account, { amount: '3.20', ...kindAt(second) });
+      if (second % RESIZE_EVERY === 0) {
+        const step = (second / RESIZE_EVERY) % ((TALLEST - SHORTEST) / 2);
+        await page.setViewportSize({ width: 1280, height: TALLEST - 2 * step });
+      }
       if (second >= nextCollection) {
         await cdp.send('HeapProfiler.collectGarbage');
         nextCollection = second + 10 + Math.random() * 20;

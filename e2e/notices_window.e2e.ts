@@ -44,3 +44,61 @@ test('the list of 500 draws about a screenful around what is shown at every wind
   app.expectClean();
   await app.close();
 });
+
+// Irregular, but the same at every run: places where one height follows another, and places
+// where the same height repeats.
+function mixedKinds() {
+  const holders = [
+    'María Fernanda Quispe Huamán',
+    null,
+    'Luis',
+    'Bodega Demo S.A.C. de la esquina del mercado central',
+    null,
+  ];
+  let seed = 7;
+  const next = (choices: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return Math.floor((seed / 2147483648) * choices);
+  };
+  return () => ({
+    provider: ['YAPE', 'PLIN', 'BCP', 'TRANSFERENCIA'][next(4)],
+    holder: holders[next(5)],
+    simulated: next(5) === 0,
+  });
+}
+
+test('a notice that moves cards of changed and unchanged heights leaves the list a window', async () => {
+  const accountId = world().server.admin.createDemoAccount();
+  const kind = mixedKinds();
+  for (let index = 0; index < 500; index++) {
+    world().server.admin.addNotices(accountId, { amount: `${1 + (index % 90)}.50`, ...kind() });
+  }
+  const app = await openAppPage(world());
+  const { page } = app;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await app.open();
+  await linkWithKey(app, world().server.admin.issueLinkKey(accountId, 'Receptor'));
+  await expect(page.getByText('Últimos 500 avisos · Hora del equipo')).toBeVisible();
+
+  // Each arrival moves every notice one place down: some places change height, and the cards
+  // below one that did moved without changing height. Boxes recorded only at a change of height
+  // kept where those cards had stood, and a window edge between two boxes drew to the end.
+  for (const arrived of [1, 2]) {
+    world().server.admin.addNotices(accountId, { amount: '3.20', ...kind() });
+    await expect(page.getByRole('button', { name: /S\/ 3\.20/ })).toHaveCount(arrived, {
+      timeout: 30_000,
+    });
+  }
+  // From the tallest window down, so that the cards drawn at the arrival stay drawn as its lower
+  // edge passes them.
+  const drawn: Record<number, number> = {};
+  for (let height = 800; height >= 560; height -= 2) {
+    await page.setViewportSize({ width: 1280, height });
+    await page.waitForTimeout(150);
+    drawn[height] = await drawnCards(page);
+  }
+  const most = Math.max(...Object.values(drawn));
+  expect(most, JSON.stringify(drawn)).toBeLessThanOrEqual(30);
+  app.expectClean();
+  await app.close();
+});

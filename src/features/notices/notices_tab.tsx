@@ -6,6 +6,8 @@ import type { DeviceState } from '../../providers/device_state';
 import { useScreenContext } from '../../ui/dialogs';
 import { column } from '../../ui/column';
 import { openDayClose } from '../day_close';
+import { ItemHeights } from './item_heights';
+import { CellHeightContext, MeasuredCell } from './measured_cell';
 import { NoticeCard } from './notice_card';
 import { detail } from './notice_detail';
 import { SearchableHistory, searchQuery, visibleNotices, visibleSums } from './notice_filter';
@@ -15,11 +17,13 @@ import { VoiceTouchRow } from './voice_touch_row';
 
 type Item = 'header' | JsonMap;
 
-// Cards are keyed by their place, not by their notice. The list keeps each key's measured
-// position; with a notice's own key, a search that is cleared again finds every notice "where it
-// stood" in the shorter list and the list renders all 500 cards. A place keeps its card, which
-// only takes the new notice's texts.
+// Cards are keyed by their place, not by their notice: a place keeps its card, which only takes
+// the new notice's texts, and its height is looked up by that place.
 const keyOf = (item: Item, index: number) => (item === 'header' ? 'header' : `aviso-${index}`);
+
+const LIST_PADDING = 16;
+// An item not drawn yet is taken for about a card of one line.
+const HEIGHT_GUESS = 80;
 
 /** The notices tab: one virtualised list whose first item is the header block. */
 export function NoticesTab({
@@ -37,6 +41,16 @@ export function NoticesTab({
 }) {
   const context = useScreenContext();
   const [pulling, setPulling] = useState(false);
+  // The list takes its items' boxes from the heights they report, and draws again at a change.
+  const [heights] = useState(() => new ItemHeights(LIST_PADDING, HEIGHT_GUESS));
+  const [heightChanges, setHeightChanges] = useState(0);
+  const onCellHeight = useCallback(
+    (index: number, height: number) => {
+      if (heights.record(index, height)) setHeightChanges((changes) => changes + 1);
+    },
+    [heights],
+  );
+  const boxOf = useCallback((_: unknown, index: number) => heights.box(index), [heights]);
   const { history } = model;
   const query = searchQuery(searchText);
   const indexed = useMemo(() => new SearchableHistory(history), [history]);
@@ -70,11 +84,14 @@ export function NoticesTab({
     visible.length > 0 ? 'none' : history.length === 0 ? 'noHistory' : 'noMatch';
 
   return (
-    <>
+    <CellHeightContext value={onCellHeight}>
       {model.voiceWaitsForTouch && <VoiceTouchRow />}
       <FlatList
         data={items}
         keyExtractor={keyOf}
+        getItemLayout={boxOf}
+        CellRendererComponent={MeasuredCell}
+        extraData={heightChanges}
         renderItem={({ item }) =>
           item === 'header' ? (
             <NoticesHeader
@@ -101,10 +118,10 @@ export function NoticesTab({
         initialNumToRender={6}
         windowSize={2}
       />
-    </>
+    </CellHeightContext>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16 },
+  content: { padding: LIST_PADDING },
 });

@@ -102,3 +102,47 @@ test('a notice that moves cards of changed and unchanged heights leaves the list
   app.expectClean();
   await app.close();
 });
+
+// The end of the list: its boxes summed from drawn heights, with a guess for the rest, must still
+// reach the oldest card, also after a change of width has changed every height.
+async function scrollToEnd(page: Page): Promise<void> {
+  for (let round = 0; round < 40; round++) {
+    const moved = await page.evaluate(() => {
+      const scrollers = [...document.querySelectorAll<HTMLElement>('*')].filter(
+        (element) =>
+          element.scrollHeight > element.clientHeight + 1 &&
+          ['auto', 'scroll'].includes(getComputedStyle(element).overflowY),
+      );
+      const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+      const before = list.scrollTop;
+      list.scrollTop = list.scrollHeight;
+      return list.scrollTop !== before;
+    });
+    await page.waitForTimeout(moved ? 100 : 300);
+    if (!moved && round > 2) return;
+  }
+}
+
+test('the oldest notice is reached at the end of the list, before and after a change of width', async () => {
+  const accountId = world().server.admin.createDemoAccount();
+  const kind = mixedKinds();
+  world().server.admin.addNotices(accountId, { amount: '999.99', ...kind() });
+  for (let index = 1; index < 500; index++) {
+    world().server.admin.addNotices(accountId, { amount: `${1 + (index % 90)}.50`, ...kind() });
+  }
+  const app = await openAppPage(world());
+  const { page } = app;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await app.open();
+  await linkWithKey(app, world().server.admin.issueLinkKey(accountId, 'Receptor'));
+  await expect(page.getByText('Últimos 500 avisos · Hora del equipo')).toBeVisible();
+  const oldest = page.getByRole('button', { name: /S\/ 999\.99/ });
+  for (const width of [1280, 360]) {
+    await page.setViewportSize({ width, height: 800 });
+    await scrollToEnd(page);
+    await expect(oldest).toBeInViewport();
+    expect(await drawnCards(page)).toBeLessThanOrEqual(40);
+  }
+  app.expectClean();
+  await app.close();
+});

@@ -67,11 +67,13 @@ function mixedKinds() {
   });
 }
 
-test('a notice that moves cards of changed and unchanged heights leaves the list a window', async () => {
+/** A receiver at 1280x800 showing 500 notices of mixed heights, the oldest of `oldestAmount`. */
+async function mixedListOf500(oldestAmount = '1.50') {
   const accountId = world().server.admin.createDemoAccount();
   const kind = mixedKinds();
   for (let index = 0; index < 500; index++) {
-    world().server.admin.addNotices(accountId, { amount: `${1 + (index % 90)}.50`, ...kind() });
+    const amount = index === 0 ? oldestAmount : `${1 + (index % 90)}.50`;
+    world().server.admin.addNotices(accountId, { amount, ...kind() });
   }
   const app = await openAppPage(world());
   const { page } = app;
@@ -79,6 +81,11 @@ test('a notice that moves cards of changed and unchanged heights leaves the list
   await app.open();
   await linkWithKey(app, world().server.admin.issueLinkKey(accountId, 'Receptor'));
   await expect(page.getByText('Últimos 500 avisos · Hora del equipo')).toBeVisible();
+  return { app, page, accountId, kind };
+}
+
+test('a notice that moves cards of changed and unchanged heights leaves the list a window', async () => {
+  const { app, page, accountId, kind } = await mixedListOf500();
 
   // Each arrival moves every notice one place down: some places change height, and the cards
   // below one that did moved without changing height. Boxes recorded only at a change of height
@@ -124,18 +131,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 test('the oldest notice is reached at the end of the list, before and after a change of width', async () => {
-  const accountId = world().server.admin.createDemoAccount();
-  const kind = mixedKinds();
-  world().server.admin.addNotices(accountId, { amount: '999.99', ...kind() });
-  for (let index = 1; index < 500; index++) {
-    world().server.admin.addNotices(accountId, { amount: `${1 + (index % 90)}.50`, ...kind() });
-  }
-  const app = await openAppPage(world());
-  const { page } = app;
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await app.open();
-  await linkWithKey(app, world().server.admin.issueLinkKey(accountId, 'Receptor'));
-  await expect(page.getByText('Últimos 500 avisos · Hora del equipo')).toBeVisible();
+  const { app, page } = await mixedListOf500('999.99');
   const oldest = page.getByRole('button', { name: /S\/ 999\.99/ });
   for (const width of [1280, 360]) {
     await page.setViewportSize({ width, height: 800 });

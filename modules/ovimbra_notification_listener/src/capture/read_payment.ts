@@ -55,15 +55,15 @@ function contrary(phrases: SourcePhrases, text: string): DiscardReason | null {
 }
 
 // A name before a payment verb: a person sent it, not the app ("JUAN te envió S/ 20 de regalo").
-const PERSON_SENT =
-  /(?<!\b(?:yape|plin|bcp|bbva|interbank|scotiabank|banco|app|nosotros)) te (?:envio|mando|yapeo|plineo|transfirio|deposito|pago|pagaron|devolvio|enviaron)\b/;
+const NOT_THE_APP_TE = String.raw`(?<!\b(?:yape|plin|bcp|bbva|interbank|scotiabank|banco|app|nosotros)) te`;
+const PAID_VERBS = 'envio|mando|yapeo|plineo|transfirio|deposito|pago|pagaron|enviaron';
+const PERSON_SENT = new RegExp(String.raw`${NOT_THE_APP_TE} (?:${PAID_VERBS}|devolvio)\b`);
 
 // Sentences end at a stop that is no decimal point and no "S/.".
 const SENTENCE_END = /(?<!s\/)[.!?;](?= |$)/;
 
 // A person who sent money; not one who gave it back, which takes back the owner's payment.
-const PERSON_PAID =
-  /(?<!\b(?:yape|plin|bcp|bbva|interbank|scotiabank|banco|app|nosotros)) te (?:envio|mando|yapeo|plineo|transfirio|deposito|pago|pagaron|enviaron)\b/;
+const PERSON_PAID = new RegExp(String.raw`${NOT_THE_APP_TE} (?:${PAID_VERBS})\b`);
 
 /** Money no customer paid, said in a sentence that tells of money. */
 function ownMoney(phrases: SourcePhrases, words: string): boolean {
